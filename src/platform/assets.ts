@@ -1,0 +1,16 @@
+// Maps "/static/..." image paths of the pages to the bundled asset addresses.
+const files = import.meta.glob('../static/**/*.{png,jpg,jpeg,gif,svg,webp}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+}) as Record<string, string>
+
+const byPath = new Map<string, string>()
+for (const [k, url] of Object.entries(files)) byPath.set(k.replace(/^\.\.\//, '/'), url)
+
+export function assetUrl(path: string): string {
+  if (!path) return ''
+  const key = path.startsWith('/static/') ? path : path.startsWith('static/') ? '/' + path : ''
+  if (!key) return path
+  return byPath.get(key) ?? path
+}

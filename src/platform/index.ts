@@ -1,0 +1,32 @@
+// The one entry through which pages, components and utils reach the platform.
+export * from './events'
+export * from './storage'
+export * from './http'
+export * from './ui'
+export * from './system'
+export * from './fs'
+export * from './share'
+export * from './wxkf'
+export * from './exit'
+export * from './assets'
+export * from './privacyAuth'
+export * from './runtime/types'
+export {
+  navigateTo,
+  redirectTo,
+  navigateBack,
+  switchTab,
+  reLaunch,
+  openDialogPage,
+  closeDialogPage,
+  getCurrentPages,
+  pressBack,
+  whenIdle,
+  parseUrl,
+} from './runtime/router'
+export type { UrlOptions, DialogOpenOptions, DialogCloseOptions } from './runtime/router'
+export { PageInstance, useCurrentPage, onLoad, onShow, onReady, onHide, onUnload, onBackPress, onPullDownRefresh, onReachBottom } from './runtime/page'
+export { onLaunch, onAppShow, onAppHide, onLastPageBackPress, onExit } from './runtime/app'
+export type { LaunchOptions } from './runtime/app'
+export * from './webview'
+export { default as WebView } from './WebView.vue'
