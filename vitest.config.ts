@@ -12,5 +12,6 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts', 'demo-backend/**/*.test.ts'],
     setupFiles: ['tests/unit/setup.ts'],
     restoreMocks: true,
+    reporters: ['default', ['json', { outputFile: 'reports/unit.json' }]],
   },
 })

@@ -1,0 +1,50 @@
+// Opens the app in a phone-sized Chromium page, with a clean back end and storage.
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { afterAll, beforeAll, inject, it } from 'vitest'
+
+export const baseURL = inject('baseURL')
+const executablePath = inject('chromium')
+
+/** `it` that is skipped, with the set-up's message, when no Chromium was found. */
+export const test = executablePath ? it : it.skip
+
+let browser: Browser | null = null
+
+export function useBrowser(): void {
+  beforeAll(async () => {
+    if (!executablePath) return
+    browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+}
+
+export async function control(path: string, body: unknown = {}): Promise<any> {
+  const res = await fetch(baseURL + '__control/' + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** A fresh page; `storage` is written into the app's key-value storage before it starts. */
+export async function openApp(storage: Record<string, unknown> = {}): Promise<Page> {
+  await control('reset')
+  const context = await browser!.newContext({ viewport: { width: 390, height: 800 }, locale: 'zh-CN' })
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('__seeded')) return
+    sessionStorage.setItem('__seeded', '1')
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem('talvy:' + k, JSON.stringify(v))
+  }, storage)
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  await page.goto(baseURL)
+  return page
+}
+
+export const CONSENTED = { privacy_agreed_version: '1.0.2' }
