@@ -21,6 +21,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['tests/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     files: ['src/pages/**', 'src/components/**', 'src/utils/**'],
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'fetch', 'navigator', 'sessionStorage', 'indexedDB', 'history', 'location'],
