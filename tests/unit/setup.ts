@@ -14,5 +14,6 @@ beforeEach(() => {
 
 afterEach(() => {
   unmountAll()
-  document.body.innerHTML = ''
+  // Tests of node-side code run without a DOM.
+  if (typeof document !== 'undefined') document.body.innerHTML = ''
 })

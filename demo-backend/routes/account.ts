@@ -1,0 +1,23 @@
+// Account routes of the shop back end.
+import { defineRoutes, type Customer } from '../types.ts'
+
+/** The profile fields a customer may see of their own record (never the password hash). */
+export function profileOf(c: Customer) {
+  return {
+    customer_id: c.customer_id,
+    firstname: c.firstname ?? '',
+    lastname: c.lastname ?? '',
+    telephone: c.telephone ?? '',
+    email: c.email ?? '',
+    avatar: c.avatar ?? '',
+  }
+}
+
+export default defineRoutes([
+  {
+    target: 'shop',
+    route: 'appapi/account/profile.get',
+    auth: true,
+    handler: (ctx) => ctx.ok(profileOf(ctx.me())),
+  },
+])

@@ -1,0 +1,3 @@
+// The areas of the route table, one line each: export { default as <area> } from './<area>.ts'
+export { default as account } from './account.ts'
+export { default as home } from './home.ts'
