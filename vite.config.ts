@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { demoBackendPlugin } from './demo-backend/vitePlugin'
+import { demoBackendPlugin } from './demo-backend/vitePlugin.ts'
 
 export default defineConfig({
   plugins: [vue(), demoBackendPlugin()],
