@@ -74,8 +74,7 @@ export function checkWebViewUrl(src: string): WebViewUrlCheck {
   if (!text) return { ok: false, errMsg: 'empty address' }
   const u = parseAbsolute(text)
   if (!u) return { ok: false, errMsg: 'not an absolute address' }
-  if (u.protocol === 'http:' || u.protocol === 'https:') return { ok: true, url: u.href }
-  if (isPdfViewerPage(text)) return { ok: true, url: u.href }
+  if (u.protocol === 'http:' || u.protocol === 'https:' || isPdfViewerPage(text)) return { ok: true, url: text }
   return { ok: false, errMsg: `address scheme "${u.protocol}" is not allowed` }
 }
 
