@@ -127,6 +127,12 @@ export function showActionSheet(opts: { itemList: string[]; title?: string }): P
   })
 }
 
+/** Further overlays (the image preview) that the back key closes after the sheet and the modals. */
+const overlayDismissers: Array<() => boolean> = []
+export function addOverlayDismisser(fn: () => boolean): void {
+  overlayDismissers.push(fn)
+}
+
 /** Lets the back key dismiss a platform overlay first; answers whether it did. */
 export function dismissTopOverlay(): boolean {
   if (uiState.actionSheet) {
@@ -138,6 +144,7 @@ export function dismissTopOverlay(): boolean {
     if (top.showCancel) top.resolve({ confirm: false, cancel: true })
     return true
   }
+  for (const fn of overlayDismissers) if (fn()) return true
   return false
 }
 

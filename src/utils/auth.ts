@@ -1,0 +1,140 @@
+// Sign-in: the shop's auth routes, the field rules, the agreement gate and the session
+// written after a successful sign-in. Used by the login, registration, WeChat binding and
+// password-reset pages.
+import type { Ref } from 'vue'
+import { navigateTo, showToast } from '@/platform'
+import { saveSession, shopClient, shopSiteBase, toText, type ShopReply } from './request'
+
+// ---------------------------------------------------------------- field rules
+
+export const TELEPHONE_PATTERN = /^1[3-9]\d{9}$/
+export const SMS_CODE_PATTERN = /^\d{6}$/
+
+export const isTelephone = (v: string): boolean => TELEPHONE_PATTERN.test(v)
+export const isSmsCode = (v: string): boolean => SMS_CODE_PATTERN.test(v)
+
+/** A failure toast: no icon, the platform's default time. */
+export function toastText(title: string): void {
+  showToast({ title, icon: 'none' })
+}
+
+// ---------------------------------------------------------------- routes
+
+/** What a sign-in, a registration and a binding answer in `data`. */
+export interface LoginData {
+  token?: unknown
+  telephone?: unknown
+  firstname?: unknown
+  customer_id?: unknown
+}
+
+/** What the WeChat code exchange answers in `data`. */
+export interface WechatIdentity {
+  openid: string
+  unionid: string
+  head_pic: string
+}
+
+const post = <T = Record<string, unknown>>(route: string, body: Record<string, unknown>): Promise<ShopReply<T>> =>
+  shopClient.post<T>(route, body)
+
+export const sendLoginCode = (telephone: string) => post('appapi/auth/code.send', { telephone })
+export const loginByCode = (telephone: string, code: string) => post<LoginData>('appapi/auth/code.login', { telephone, code })
+export const loginByPassword = (telephone: string, password: string) => post<LoginData>('appapi/auth/login', { telephone, password })
+export const exchangeWechatCode = (code: string) => post('appapi/auth/wxlogin.app', { code, mp_key: '' })
+export const loginByWechat = (openid: string, unionid: string) => post<LoginData>('appapi/auth/wxlogin.login', { openid, unionid })
+export const sendRegisterCode = (telephone: string) => post('appapi/auth/code.sendRegister', { telephone })
+export const register = (telephone: string, firstname: string, password: string, code: string) =>
+  post<LoginData>('appapi/auth/register', { telephone, firstname, password, code })
+export const bindWechatPhone = (identity: WechatIdentity, telephone: string, code: string) =>
+  post<LoginData>('appapi/auth/wxlogin.bindPhone', { openid: identity.openid, unionid: identity.unionid, telephone, code, head_pic: identity.head_pic })
+export const sendPasswordCode = (telephone: string) => post('appapi/auth/code.sendPassword', { telephone })
+export const resetPassword = (telephone: string, code: string, password: string) =>
+  post('appapi/auth/password.reset', { telephone, code, password })
+
+/** openid, unionid and head_pic of a code-exchange reply, each as text ("" when missing). */
+export function wechatIdentityOf(data: unknown): WechatIdentity {
+  const d = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {}
+  return { openid: toText(d.openid), unionid: toText(d.unionid), head_pic: toText(d.head_pic) }
+}
+
+/**
+ * Stores the session of a successful sign-in reply. A reply that says success but carries no
+ * token is no sign-in: nothing is stored and the answer is false.
+ */
+export function saveLoginSession(data: LoginData | null | undefined): boolean {
+  const token = toText(data?.token)
+  if (!token) return false
+  saveSession(token, toText(data?.telephone), toText(data?.firstname), toText(data?.customer_id))
+  return true
+}
+
+/** A sign-in reply that stores a session: code 0 with a token. */
+export function isSignedIn(reply: ShopReply<LoginData>): boolean {
+  return reply.code === 0 && toText(reply.data?.token) !== ''
+}
+
+// ---------------------------------------------------------------- agreement pages
+
+export type AgreementKind = 'agreement' | 'privacy'
+
+const AGREEMENT_PAGES: Record<AgreementKind, { title: string; path: string }> = {
+  agreement: { title: '用户协议', path: 'mobile-html/page/agreement.html' },
+  privacy: { title: '隐私政策', path: 'mobile-html/page/secret.html' },
+}
+
+/** The web page viewer's route for the user agreement or the privacy policy. */
+export function agreementPageUrl(kind: AgreementKind): string {
+  const page = AGREEMENT_PAGES[kind]
+  return '/pages/webview/webview?title=' + encodeURIComponent(page.title) + '&url=' + encodeURIComponent(shopSiteBase + page.path)
+}
+
+export function openAgreementPage(kind: AgreementKind): void {
+  void navigateTo({ url: agreementPageUrl(kind) })
+}
+
+// ---------------------------------------------------------------- agreement gate
+
+/** The part of `confirm-dialog` the gate uses. */
+export interface AgreementDialog {
+  open(
+    title: string,
+    content: string,
+    confirm?: () => void,
+    cancel?: () => void,
+    confirmText?: string,
+    cancelText?: string,
+    showCancel?: boolean,
+  ): void
+}
+
+/**
+ * Runs an action at once when the user agreed; otherwise asks in the agreement dialog, whose
+ * "同意并继续" ticks the box and then runs the held action, while "暂不同意" runs nothing.
+ * Without a dialog the toast `unavailableText` is shown and nothing runs.
+ */
+export function createAgreementGate(agreed: Ref<boolean>, dialog: () => AgreementDialog | null | undefined, unavailableText: string) {
+  return (action: () => void): void => {
+    if (agreed.value) {
+      action()
+      return
+    }
+    const d = dialog()
+    if (!d) {
+      toastText(unavailableText)
+      return
+    }
+    d.open(
+      '用户协议与隐私政策',
+      '',
+      () => {
+        agreed.value = true
+        action()
+      },
+      () => {},
+      '同意并继续',
+      '暂不同意',
+      true,
+    )
+  }
+}

@@ -1,0 +1,47 @@
+// The start-up dialog chain of the home page: announcements first, then a silent update check,
+// so that at most one of the two dialogs is on screen and each leads to the other when it closes.
+import { $off, $on, onLoad, onShow, onUnload } from '@/platform'
+import { ANNOUNCEMENT_DISMISSED_EVENT, isAnnouncementShowing, showAnnouncements } from './announcement'
+import { checkAppUpdate, UPDATE_DISMISSED_EVENT } from './appUpdate'
+import { PRIVACY_AGREED_EVENT } from './privacy'
+
+export const UPDATE_CHECK_EVENT = 'app-update-check'
+
+/** Announcements, and the silent update check when no announcement dialog opened or is showing. */
+export async function runStartupDialogChain(): Promise<void> {
+  const blocking = await showAnnouncements()
+  if (blocking) return
+  if (isAnnouncementShowing()) return
+  await checkAppUpdate(true)
+}
+
+export interface StartupChainOptions {
+  /** Runs on "privacy-agreed", before the announcements are asked for. */
+  onPrivacyAgreed: () => void
+}
+
+/**
+ * Wires the chain into the calling page: its four listeners are installed on load and removed
+ * on unload, and the chain runs on every show.
+ */
+export function useStartupDialogChain(opts: StartupChainOptions): void {
+  const listeners: Array<[string, () => void]> = [
+    [UPDATE_CHECK_EVENT, () => void runStartupDialogChain()],
+    [
+      PRIVACY_AGREED_EVENT,
+      () => {
+        opts.onPrivacyAgreed()
+        void showAnnouncements()
+      },
+    ],
+    [ANNOUNCEMENT_DISMISSED_EVENT, () => void checkAppUpdate(true)],
+    [UPDATE_DISMISSED_EVENT, () => void showAnnouncements()],
+  ]
+  onLoad(() => {
+    for (const [name, fn] of listeners) $on(name, fn)
+  })
+  onShow(() => void runStartupDialogChain())
+  onUnload(() => {
+    for (const [name, fn] of listeners) $off(name, fn)
+  })
+}
