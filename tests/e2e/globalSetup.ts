@@ -20,8 +20,10 @@ export default async function setup(project: TestProject) {
     project.provide('chromium', '')
     return
   }
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run "npm run build" before the browser tests')
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'demo-backend/main.ts', '--port', '0', '--static', 'dist'], {
+  // E2E_DIST lets a second build folder be tested while another build is in progress.
+  const dist = process.env.E2E_DIST || 'dist'
+  if (!existsSync(dist + '/index.html')) throw new Error(dist + '/ is missing: run "npm run build" before the browser tests')
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'demo-backend/main.ts', '--port', '0', '--static', dist], {
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const baseURL = await new Promise<string>((resolve, reject) => {
