@@ -2,3 +2,4 @@
 export { default as account } from './account.ts'
 export { default as home } from './home.ts'
 export { default as addressRegions } from './address-regions.ts'
+export { default as startup } from './startup.ts'
