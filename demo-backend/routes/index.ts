@@ -2,4 +2,8 @@
 export { default as account } from './account.ts'
 export { default as home } from './home.ts'
 export { default as addressRegions } from './address-regions.ts'
+export { default as auth } from './auth.ts'
+export { default as balance } from './balance.ts'
+export { default as addresses } from './addresses.ts'
 export { default as startup } from './startup.ts'
+export { default as files } from './files.ts'
