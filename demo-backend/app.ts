@@ -74,6 +74,16 @@ export function demoCredentials(dataDir = defaultDataDir): { telephone: string; 
   }
 }
 
+/** The SMS code every telephone receives, from data/demo.json ("sms_code"). */
+export function demoSmsCode(dataDir = defaultDataDir): string | null {
+  try {
+    const demo = JSON.parse(readFileSync(join(dataDir, 'demo.json'), 'utf8')) as { sms_code?: unknown }
+    return typeof demo.sms_code === 'string' && demo.sms_code !== '' ? demo.sms_code : null
+  } catch {
+    return null
+  }
+}
+
 const sitePrefix: Record<EnvName, string> = { prod: '/shop/', test: '/shop-test/' }
 const cloudPrefix: Record<EnvName, string> = { prod: '/cloud/prod-api/', test: '/cloud-test/prod-api/' }
 const envs: EnvName[] = ['prod', 'test']

@@ -5,7 +5,7 @@ import { serve } from '@hono/node-server'
 import { existsSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { createDemoApp, demoCredentials } from './app.ts'
+import { createDemoApp, demoCredentials, demoSmsCode } from './app.ts'
 
 interface Args {
   port: number
@@ -52,6 +52,8 @@ const server = serve({ fetch: app.fetch, port: args.port, hostname: args.host },
   console.log(`Demo back end listening on http://${host}:${info.port}/`)
   const cred = demoCredentials()
   if (cred) console.log(`Demo master: telephone ${cred.telephone}, password ${cred.password}`)
+  const sms = demoSmsCode()
+  if (sms) console.log(`SMS code for every telephone: ${sms}`)
   if (args.staticDir) console.log(`Serving the app from ${args.staticDir}`)
   if (!args.control) console.log('Test control routes are off')
 })

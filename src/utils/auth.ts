@@ -13,6 +13,28 @@ export const SMS_CODE_PATTERN = /^\d{6}$/
 export const isTelephone = (v: string): boolean => TELEPHONE_PATTERN.test(v)
 export const isSmsCode = (v: string): boolean => SMS_CODE_PATTERN.test(v)
 
+/** The first refusal of the registration fields, in the order they are checked; "" when all pass. */
+export function checkRegisterFields(telephone: string, code: string, nickname: string, password: string): string {
+  if (!isTelephone(telephone)) return '请输入正确手机号'
+  if (!isSmsCode(code)) return '请输入6位验证码'
+  if (nickname === '') return '请输入昵称'
+  // No rule on the password beyond being there.
+  if (password === '') return '请输入密码'
+  return ''
+}
+
+export const RESET_PASSWORD_MIN = 8
+export const RESET_PASSWORD_MAX = 16
+
+/** The first refusal of the password-reset fields, in the order they are checked; "" when all pass. */
+export function checkResetFields(telephone: string, code: string, password: string, repeated: string): string {
+  if (!isTelephone(telephone)) return '请输入正确手机号'
+  if (!isSmsCode(code)) return '请输入6位验证码'
+  if (password.length < RESET_PASSWORD_MIN || password.length > RESET_PASSWORD_MAX) return '请输入 8-16 位新密码'
+  if (repeated !== password) return '两次输入的密码不一致'
+  return ''
+}
+
 /** A failure toast: no icon, the platform's default time. */
 export function toastText(title: string): void {
   showToast({ title, icon: 'none' })
