@@ -64,6 +64,15 @@ export interface RegionServerOptions {
   latency?: (call: RegionCall) => number
   /** Replaces the fixture rows of a request. */
   rows?: (call: RegionCall) => Rows | undefined
+  /** Holds the answer of a request until the promise settles (for replies that arrive late). */
+  hold?: (call: RegionCall) => Promise<void> | undefined
+}
+
+/** A gate that holds replies until it is opened. */
+export function gate(): { wait: Promise<void>; open: () => void } {
+  let open = () => {}
+  const wait = new Promise<void>((resolve) => (open = resolve))
+  return { wait, open }
 }
 
 function fixtureRows(call: RegionCall): { key: string; rows: Rows } {
@@ -93,6 +102,8 @@ export function useRegionServer(opts: RegionServerOptions = {}): RegionCall[] {
       calls.push(call)
       const wait = opts.latency?.(call) ?? 0
       if (wait > 0) await delay(wait)
+      const held = opts.hold?.(call)
+      if (held) await held
       const fault = opts.fault?.(call)
       if (fault && 'network' in fault) return HttpResponse.error()
       if (fault && 'status' in fault) return HttpResponse.json({ message: '' }, { status: fault.status })
