@@ -70,10 +70,33 @@ export function bootWith(pages: Record<string, Component>, tabs: string[] = []):
   return boot(testConfig(list)).el
 }
 
+/** Whether the navigation queue is idle once pending promise callbacks have run. */
+async function queueIdle(): Promise<boolean> {
+  let idle = false
+  void whenIdle().then(() => (idle = true))
+  await vi.advanceTimersByTimeAsync(0)
+  return idle
+}
+
+/**
+ * Lets `ms` of fake time pass, then lets navigations still under way finish. A navigation may wait
+ * on timers itself (a dialog page animates in and out), so awaiting the queue alone would wait on
+ * a clock nobody moves: time goes on in steps of 10 ms until the queue is idle (at most 2 s).
+ */
 export async function settle(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
-  await whenIdle()
-  await vi.advanceTimersByTimeAsync(0)
+  for (let waited = 0; !(await queueIdle()); waited += 10) {
+    if (waited >= 2000) throw new Error('navigation still under way after 2 s')
+    await vi.advanceTimersByTimeAsync(10)
+  }
+}
+
+/** Moves fake time on 1 ms at a time until `done` holds (at most `maxMs`), so what follows is timed from that moment. */
+export async function advanceUntil(done: () => boolean, maxMs = 2000): Promise<void> {
+  for (let waited = 0; !done(); waited++) {
+    if (waited >= maxMs) throw new Error(`condition not met within ${maxMs} ms`)
+    await vi.advanceTimersByTimeAsync(1)
+  }
 }
 
 /** Routes of the stack, bottom first. */

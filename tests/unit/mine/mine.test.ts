@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useMsw } from '../msw'
-import { $emit, getStorageText, switchTab, toastHistory } from '@/platform'
+import { $emit, getStorageText, switchTab, toastHistory, uiState } from '@/platform'
 import MinePage from '@/pages/mine/mine.vue'
 import { getToken, resetRequestState, saveSession } from '@/utils/request'
 import { clearGlobalDialogState, currentGlobalDialog } from '@/utils/globalDialog'
 import { shareLogFile } from '@/utils/logUtil'
-import { bootWith, click, settle, shopRoutes, stackRoutes, topPageEl, topRoute, type SeenRequest } from './helpers'
+import { advanceUntil, bootWith, click, settle, shopRoutes, stackRoutes, topPageEl, topRoute, type SeenRequest } from './helpers'
 
 vi.mock('@/utils/logUtil', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/utils/logUtil')>()),
@@ -56,6 +56,8 @@ describe('mine page header', () => {
     { name: '王师傅', shown: '王师傅', letter: '王' },
     { name: '', shown: '13800138000', letter: '1' },
   ])('first name "$name" shows "$shown" with the letter "$letter"', async ({ name, shown, letter }) => {
+    // The refresh on show answers the same name, so the header shows what the session holds.
+    shopRoutes({ 'appapi/account/profile.get': { code: 0, data: { firstname: name, telephone: '13800138000' } } })
     await openMine(true, name)
     expect(mineEl().querySelector('[data-testid="mine-name"]')!.textContent).toBe(shown)
     expect(mineEl().querySelector('[data-testid="mine-avatar"]')!.textContent).toBe(letter)
@@ -97,9 +99,11 @@ describe('mine page menu', () => {
 
   it('two taps within 600 ms of a successful push open one page; a failed push frees the guard at once', async () => {
     await openMine()
-    click(menuEntry('历史'))
+    // The second tap reaches the entry while the pushed page is already on top.
+    const history = menuEntry('历史')
+    click(history)
     await settle(100)
-    click(menuEntry('历史'))
+    click(history)
     await settle(100)
     expect(stackRoutes().filter((r) => r === 'pages/history/history')).toHaveLength(1)
 
@@ -120,13 +124,16 @@ describe('log-out', () => {
     await settle(100)
     expect(currentGlobalDialog()).toMatchObject({ title: '提示', content: '确定要退出登录吗？', confirmText: '确定', cancelText: '取消', showCancel: true })
     click(el.querySelector('.confirm-dialog__confirm'))
-    await settle(250)
-    expect(getToken()).toBe('')
+    // The dialog closes, then its confirm runs: from that moment the login page is 500 ms away.
+    await advanceUntil(() => getToken() === '')
     expect(getStorageText('appapi_telephone')).toBe('')
     expect(toastHistory).toContain('已退出登录')
+    expect(uiState.toast).toMatchObject({ title: '已退出登录', icon: 'none' })
+    await vi.advanceTimersByTimeAsync(0)
     expect(mineEl().querySelector('[data-testid="mine-name"]')!.textContent).toBe('未设置昵称')
+    await vi.advanceTimersByTimeAsync(499)
     expect(topRoute()).toBe(MINE)
-    await settle(300)
+    await settle(1)
     expect(topRoute()).toBe('pages/auth/login/login')
   })
 
@@ -167,6 +174,11 @@ describe('settings-icon gesture', () => {
     await settle(100)
     expect(getStorageText('app_env_mode')).toBe('test')
     expect(toastHistory).toContain('已切换到测试环境，重启生效')
+    expect(uiState.toast).toMatchObject({ title: '已切换到测试环境，重启生效', icon: 'none' })
+    await vi.advanceTimersByTimeAsync(2300)
+    expect(uiState.toast?.title).toBe('已切换到测试环境，重启生效')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(uiState.toast).toBeNull()
     expect(dialogContent()).toBeNull()
     expect(getToken() !== '').toBe(signedIn)
     expect(topRoute()).toBe(MINE)
