@@ -7,10 +7,11 @@ import { allRoutes, createDemoApp, defaultDataDir, demoCredentials } from './app
 import { verifyPassword } from './lib/password.ts'
 import { defineRoutes, type Customer } from './types.ts'
 
-// Extra routes that exercise the table: cloud auth, ':param' patterns, methods and changing data.
+// Extra routes that exercise the table: cloud auth, ':param' patterns, methods and changing data
+// (under a "probe" service, so that they never shadow the real routes).
 const probeRoutes = defineRoutes([
-  { target: 'cloud', route: 'file/appapi/fileDownload/:id', auth: true, handler: (ctx) => ctx.ok({ id: ctx.params.id, who: ctx.me().customer_id }) },
-  { target: 'cloud', route: 'file/appapi/fileDownload/list', method: 'GET', handler: (ctx) => ctx.rows([{ a: 1 }, { a: 2 }], 9) },
+  { target: 'cloud', route: 'probe/appapi/item/:id', auth: true, handler: (ctx) => ctx.ok({ id: ctx.params.id, who: ctx.me().customer_id }) },
+  { target: 'cloud', route: 'probe/appapi/item/list', method: 'GET', handler: (ctx) => ctx.rows([{ a: 1 }, { a: 2 }], 9) },
   { target: 'cloud', route: 'idle/appapi/thing', method: 'POST', handler: (ctx) => ctx.ok(ctx.body) },
   {
     target: 'shop',
@@ -77,7 +78,7 @@ describe('token check', () => {
     ['shop without token', () => shop('appapi/account/profile.get'), { code: 401, message: '登录已失效' }],
     ['shop with unknown token', () => shop('appapi/account/profile.get', { token: 'nope' }), { code: 401, message: '登录已失效' }],
     ['shop with empty bearer', () => shop('appapi/account/profile.get', { auth: 'Bearer ' }), { code: 401, message: '登录已失效' }],
-    ['cloud without token', () => cloud('file/appapi/fileDownload/7'), { code: 401, msg: '登录已失效' }],
+    ['cloud without token', () => cloud('probe/appapi/item/7'), { code: 401, msg: '登录已失效' }],
   ])('%s answers HTTP 401 in the target shape', async (_name, send, body) => {
     const res = await send()
     expect(res.status).toBe(401)
@@ -87,9 +88,9 @@ describe('token check', () => {
   it('accepts the token as bearer, raw header or Authorization query parameter', async () => {
     const token = await session()
     const ways = [
-      cloud('file/appapi/fileDownload/7', { token }),
-      cloud('file/appapi/fileDownload/7', { auth: token }),
-      cloud('file/appapi/fileDownload/7', { query: { Authorization: token, width: '100' } }),
+      cloud('probe/appapi/item/7', { token }),
+      cloud('probe/appapi/item/7', { auth: token }),
+      cloud('probe/appapi/item/7', { query: { Authorization: token, width: '100' } }),
     ]
     for (const res of await Promise.all(ways)) {
       expect(res.status).toBe(200)
@@ -171,11 +172,11 @@ describe('overrides', () => {
   })
 
   it('matches a cloud pattern, and only the environment given', async () => {
-    await override({ target: 'cloud', route: 'file/appapi/fileDownload/:id', env: 'test', body: 'PNGDATA', contentType: 'image/png' })
-    const test = await cloud('file/appapi/fileDownload/5', { env: 'test' })
+    await override({ target: 'cloud', route: 'probe/appapi/item/:id', env: 'test', body: 'PNGDATA', contentType: 'image/png' })
+    const test = await cloud('probe/appapi/item/5', { env: 'test' })
     expect(await test.text()).toBe('PNGDATA')
     expect(test.headers.get('Content-Type')).toBe('image/png')
-    expect((await cloud('file/appapi/fileDownload/5')).status).toBe(401)
+    expect((await cloud('probe/appapi/item/5')).status).toBe(401)
   })
 
   it.each([
@@ -191,7 +192,7 @@ describe('overrides', () => {
 
 describe('route table', () => {
   it('literal segments win over a parameter; rows default shape', async () => {
-    const res = await cloud('file/appapi/fileDownload/list')
+    const res = await cloud('probe/appapi/item/list')
     expect(await res.json()).toEqual({ code: 200, msg: '查询成功', rows: [{ a: 1 }, { a: 2 }], total: 9 })
   })
 
