@@ -18,6 +18,12 @@ export default defineRoutes([
     target: 'shop',
     route: 'appapi/account/profile.get',
     auth: true,
-    handler: (ctx) => ctx.ok(profileOf(ctx.me())),
+    handler: (ctx) => {
+      const me = ctx.me()
+      // Whether a WeChat login is bound to the account (bindings of data/wechat.json).
+      const wechat = ctx.store.has('wechat') ? ctx.store.get<{ bindings?: Array<{ customer_id: number }> }>('wechat') : {}
+      const wxBound = (wechat.bindings ?? []).some((b) => b.customer_id === me.customer_id)
+      return ctx.ok({ ...profileOf(me), wx_bound: wxBound })
+    },
   },
 ])
