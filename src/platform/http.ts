@@ -118,7 +118,8 @@ export async function uploadFile(opts: UploadOptions): Promise<UploadResponse> {
   const form = new FormData()
   for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
   const fileName = opts.filePath.split('/').pop() || 'file'
-  form.append(opts.name, blob, fileName)
+  // A File part keeps its name everywhere (some FormData implementations drop the name given with a Blob).
+  form.append(opts.name, new File([blob], fileName, { type: blob.type }))
   let res: Response
   try {
     res = await fetch(opts.url, { method: 'POST', headers: opts.header, body: form })

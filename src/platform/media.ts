@@ -250,6 +250,8 @@ export async function saveImageToPhotosAlbum(opts: { filePath?: string; url?: st
   const source = opts.filePath || opts.url || ''
   if (!source) throw mediaErr('saveImageToPhotosAlbum', 'no image')
   let blob = /^(https?:|blob:|data:)/i.test(source) ? null : await readAnyFile(source)
+  // A temporary file that is gone cannot be fetched from anywhere else.
+  if (!blob && source.startsWith('tmp://')) throw mediaErr('saveImageToPhotosAlbum', 'file not found')
   if (!blob) {
     let res
     try {
@@ -293,13 +295,20 @@ interface PreviewState {
   urls: string[]
   /** What the pictures are shown through (temporary files become object addresses). */
   srcs: string[]
+  /** The object addresses this preview made, released when it closes. */
+  owned: string[]
   index: number
   actions: PreviewImageOptions['longPressActions'] | null
   /** A long-press menu is showing. */
   menuOpen: boolean
 }
 
-export const previewState = reactive<PreviewState>({ open: false, id: 0, urls: [], srcs: [], index: 0, actions: null, menuOpen: false })
+export const previewState = reactive<PreviewState>({ open: false, id: 0, urls: [], srcs: [], owned: [], index: 0, actions: null, menuOpen: false })
+
+function releaseOwned(): void {
+  for (const src of previewState.owned) URL.revokeObjectURL(src)
+  previewState.owned = []
+}
 
 /** Opens the full-screen preview; an empty list opens nothing. */
 export function previewImage(opts: PreviewImageOptions): void {
@@ -311,9 +320,18 @@ export function previewImage(opts: PreviewImageOptions): void {
   } else if (typeof opts.current === 'string') {
     index = Math.max(0, urls.indexOf(opts.current))
   }
+  // A preview opened over another one replaces it.
+  releaseOwned()
   previewState.id++
   previewState.urls = urls
-  previewState.srcs = urls.map((u) => (u.startsWith('tmp://') ? tempFileUrl(u) : u))
+  const owned: string[] = []
+  previewState.srcs = urls.map((u) => {
+    if (!u.startsWith('tmp://')) return u
+    const src = tempFileUrl(u)
+    if (src !== u) owned.push(src)
+    return src
+  })
+  previewState.owned = owned
   previewState.index = index
   previewState.actions = opts.longPressActions ?? null
   previewState.menuOpen = false
@@ -322,7 +340,8 @@ export function previewImage(opts: PreviewImageOptions): void {
 
 export function closePreviewImage(): void {
   if (!previewState.open) return
-  for (const src of previewState.srcs) if (src.startsWith('blob:')) URL.revokeObjectURL(src)
+  // Only the addresses made here: a caller's own blob: links stay usable.
+  releaseOwned()
   previewState.open = false
   previewState.urls = []
   previewState.srcs = []
@@ -344,11 +363,14 @@ export async function longPressPreview(): Promise<void> {
   const id = previewState.id
   previewState.menuOpen = true
   const tapIndex = await showActionSheet({ itemList: actions.itemList })
-  if (previewState.id === id) previewState.menuOpen = false
+  const current = previewState.id === id && previewState.open
+  if (current) previewState.menuOpen = false
   if (tapIndex < 0) {
     actions.fail?.({ errMsg: 'showActionSheet:fail cancel' })
     return
   }
+  // A choice that comes after this preview closed or was replaced acts on nothing.
+  if (!current) return
   actions.success?.({ tapIndex, index: pressed })
 }
 

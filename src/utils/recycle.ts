@@ -136,21 +136,64 @@ export function chooseAndUploadVideoFromCamera(groupId = ''): Promise<UploadResu
  * board → boardNumber; tv → model, brand; pm → panelModel; pcode → productCode.
  */
 export function recognizeImage(groupId: string, kind: RecognizeKind | string): Promise<CloudReply> {
-  // The recognition service takes both values as they are.
-  return cloudCall('precycle/appapi/upload/aiRecycleMsg?groupId=' + groupId + '&type=' + kind, 'GET')
+  // Both values travel percent-encoded, so a stray "&" or "#" cannot change the query.
+  return cloudCall('precycle/appapi/upload/aiRecycleMsg?groupId=' + encodeURIComponent(toText(groupId)) + '&type=' + encodeURIComponent(toText(kind)), 'GET')
+}
+
+/** What a recognition reply says, every field as text; "" where nothing was recognised. */
+export interface Recognition {
+  boardNumber: string
+  model: string
+  brand: string
+  panelModel: string
+  productCode: string
+}
+
+/** Reads a recognition reply; a failed reply, or one without data, recognised nothing. */
+export function readRecognition(reply: Pick<CloudReply, 'code' | 'data'> | null | undefined): Recognition {
+  const ok = !!reply && isCloudOk(reply)
+  const data = ok ? reply.data : undefined
+  const text = (key: string) => toText(field(data, key)).trim()
+  return { boardNumber: text('boardNumber'), model: text('model'), brand: text('brand'), panelModel: text('panelModel'), productCode: text('productCode') }
 }
 
 /** The file records of a group ({id, filename or name, ...}), in the service's order. */
 export function getFilesByGroupId(groupId: string): Promise<CloudReply<Array<Record<string, unknown>>>> {
-  return cloudCall('file/appapi/getFilesByGroupId/' + encodeURIComponent(groupId), 'GET')
+  return cloudCall('file/appapi/getFilesByGroupId/' + encodeURIComponent(toText(groupId)), 'GET')
+}
+
+/** A stored file as a group's list gives it. */
+export interface FileRecord {
+  /** The file id of the download link. */
+  id: string
+  /** "filename", else "name", else "". */
+  name: string
+  /** The record as sent. */
+  raw: Record<string, unknown>
+}
+
+/** The usable records of a file-list reply: objects with a file id, in the service's order; none for a failed reply. */
+export function fileRecordsOf(reply: Pick<CloudReply, 'code' | 'data'> | null | undefined): FileRecord[] {
+  if (!reply || !isCloudOk(reply) || !Array.isArray(reply.data)) return []
+  const out: FileRecord[] = []
+  for (const item of reply.data as unknown[]) {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) continue
+    const raw = item as Record<string, unknown>
+    const id = toText(raw.id)
+    if (!id) continue
+    const filename = raw.filename
+    out.push({ id, name: toText(filename !== undefined && filename !== null ? filename : raw.name), raw })
+  }
+  return out
 }
 
 /** The download link of a stored file, optionally reduced to a width in pixels; "" for no file. */
 export function fileDownloadUrl(fileId: string, width?: number): string {
   const id = toText(fileId)
   if (!id) return ''
+  // The file service takes the raw token as this query parameter; id and token are percent-encoded.
   let url = cloudApiBase + 'file/appapi/fileDownload/' + encodeURIComponent(id) + '?Authorization=' + encodeURIComponent(getToken())
-  if (width !== undefined && width !== null && Number.isFinite(width)) url += '&width=' + Math.trunc(width)
+  if (typeof width === 'number' && Number.isFinite(width) && width > 0) url += '&width=' + Math.trunc(width)
   return url
 }
 
