@@ -16,7 +16,7 @@ export interface SeenRequest {
 
 export type ShopAnswer = unknown | ((req: SeenRequest) => unknown)
 
-/** Answers shop routes from a table (a value, or a function of the request); a route not in it fails as HTTP 404. */
+/** Answers shop routes from a table (a value, or a function of the request, possibly async); a route not in it fails as HTTP 404. */
 export function shopRoutes(table: Record<string, ShopAnswer>): SeenRequest[] {
   const seen: SeenRequest[] = []
   server.use(
@@ -32,7 +32,8 @@ export function shopRoutes(table: Record<string, ShopAnswer>): SeenRequest[] {
       seen.push(req)
       if (!(route in table)) return HttpResponse.json({ code: 404, message: '接口不存在' }, { status: 404 })
       const answer = table[route]
-      const value = typeof answer === 'function' ? (answer as (r: SeenRequest) => unknown)(req) : answer
+      // A function may answer later, through a promise the test settles.
+      const value = await (typeof answer === 'function' ? (answer as (r: SeenRequest) => unknown)(req) : answer)
       if (value instanceof Response) return value
       return HttpResponse.json(value as any)
     }),
