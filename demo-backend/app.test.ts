@@ -116,7 +116,7 @@ describe('profile', () => {
     expect(await res.json()).toEqual({
       code: 0,
       message: '',
-      data: { customer_id: 1001, firstname: '王师傅', lastname: '', telephone: '13800138000', email: '', avatar: '' },
+      data: { customer_id: 1001, firstname: '王师傅', lastname: '', telephone: '13800138000', email: '', avatar: '', wx_bound: true },
     })
   })
 

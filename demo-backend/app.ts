@@ -34,7 +34,7 @@ import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import * as areas from './routes/index.ts'
 import { DataStore, loadSeeds } from './lib/store.ts'
@@ -57,7 +57,7 @@ export interface DemoAppOptions {
   routes?: RouteDef[]
 }
 
-export const defaultDataDir = fileURLToPath(new URL('./data', import.meta.url))
+export const defaultDataDir = join(dirname(fileURLToPath(import.meta.url)), 'data')
 
 export const allRoutes: RouteDef[] = Object.values(areas as Record<string, RouteDef[]>).flat()
 

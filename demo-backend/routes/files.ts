@@ -8,7 +8,7 @@
 // the bytes of the group's latest photo, so the same photo always gives the same answer.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { basename } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineRoutes, type RouteCtx } from '../types.ts'
 
@@ -34,7 +34,7 @@ const GROUP_PREFIX = 'file'
 /** Group ids as issued ("file" and digits) or as a client may hold them: a few safe characters. */
 const GROUP_ID = /^[A-Za-z0-9_-]{1,64}$/
 
-const sampleDir = fileURLToPath(new URL('../data/files/', import.meta.url))
+const sampleDir = join(dirname(fileURLToPath(import.meta.url)), '../data/files/')
 const sampleCache = new Map<string, Uint8Array>()
 
 function sampleBytes(name: string): Uint8Array | null {

@@ -48,3 +48,11 @@ export async function openApp(storage: Record<string, unknown> = {}): Promise<Pa
 }
 
 export const CONSENTED = { privacy_agreed_version: '1.0.2' }
+
+/**
+ * Consented, with the stand-in's announcements already seen and the update offer snoozed: the app
+ * starts straight on the home tab, for tests of something other than the start-up dialogs.
+ */
+export function quietStart(): Record<string, unknown> {
+  return { ...CONSENTED, announcement_seen_ids: JSON.stringify([11, 12]), app_update_snooze: String(Date.now()) }
+}

@@ -1,11 +1,11 @@
 import { describe, expect } from 'vitest'
-import { CONSENTED, openApp, test, useBrowser } from './browser'
+import { openApp, quietStart, test, useBrowser } from './browser'
 
 useBrowser()
 
 describe('app frame', () => {
   test('a cold start shows the home tab and the tab bar, and the tabs switch', async () => {
-    const page = await openApp(CONSENTED)
+    const page = await openApp(quietStart())
     await page.locator('[data-route="pages/index/index"]').waitFor()
     const tabs = page.locator('.talvy-tab')
     expect(await tabs.allTextContents()).toEqual(['首页', '闲置', '维修', '我的'])
@@ -23,7 +23,7 @@ describe('app frame', () => {
   })
 
   test('a request answered 401 lands on the login page', async () => {
-    const page = await openApp({ ...CONSENTED, appapi_token: 'expired-token', appapi_telephone: '13800138000', appapi_firstname: '王师傅' })
+    const page = await openApp({ ...quietStart(), appapi_token: 'expired-token', appapi_telephone: '13800138000', appapi_firstname: '王师傅' })
     // The profile refresh at start meets the unknown token.
     await page.locator('[data-route="pages/auth/login/login"]').waitFor({ state: 'visible', timeout: 10_000 })
     expect(await page.evaluate(() => localStorage.getItem('talvy:appapi_token'))).toBeNull()
@@ -31,7 +31,7 @@ describe('app frame', () => {
   })
 
   test('two back presses within 2000 ms on the home tab close the app; 2500 ms apart only warn twice', async () => {
-    const page = await openApp(CONSENTED)
+    const page = await openApp(quietStart())
     await page.locator('[data-route="pages/index/index"]').waitFor()
     await page.keyboard.press('Escape')
     await page.getByText('再按一次退出应用').waitFor()

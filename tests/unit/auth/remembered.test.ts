@@ -28,7 +28,10 @@ afterEach(() => {
 
 /** Web Crypto completes outside the fake clock: let its work land, then the page's. */
 async function settleCrypto(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
+  // The cipher runs on Node's thread pool, which other test files share: give it real time
+  // (about 60 ms of turns of the event loop), not a fixed number of turns.
+  const start = performance.now()
+  for (let i = 0; i < 5 || performance.now() - start < 60; i++) {
     await new Promise((r) => setImmediate(r))
     await settle()
   }
