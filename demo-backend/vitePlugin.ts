@@ -3,7 +3,7 @@
 // Builds are untouched: the plugin applies to serving only.
 import type { Plugin, Connect } from 'vite'
 import { getRequestListener } from '@hono/node-server'
-import { createDemoApp, demoCredentials } from './app.ts'
+import { createDemoApp, demoCredentials, demoSmsCode } from './app.ts'
 
 export const demoBackendPrefixes = ['/shop/', '/shop-test/', '/cloud/', '/cloud-test/', '/__control/']
 
@@ -20,8 +20,11 @@ export function demoBackendPlugin(): Plugin {
     })
     if (!announced) {
       announced = true
-      const tel = demoCredentials()?.telephone
-      info(`  Demo back end on /shop/, /cloud/ and their -test twins${tel ? `; demo master ${tel}` : ''}`)
+      info('  Demo back end on /shop/, /cloud/ and their -test twins')
+      const cred = demoCredentials()
+      if (cred) info(`  Demo master: telephone ${cred.telephone}, password ${cred.password}`)
+      const sms = demoSmsCode()
+      if (sms) info(`  SMS code for every telephone: ${sms}`)
     }
   }
   return {
