@@ -38,12 +38,14 @@ export function addressEntryOf(raw: unknown): AddressEntry {
   }
 }
 
-/** The address form's page address; the id is percent-encoded like every query value. */
-export function formUrl(addressId: number, select: boolean): string {
-  const query: string[] = []
-  if (addressId !== 0) query.push('address_id=' + encodeURIComponent(String(addressId)))
-  if (select) query.push('select=1')
-  return '/pages/address/form' + (query.length > 0 ? '?' + query.join('&') : '')
+/** The form for a new address; in select mode the saved address goes to checkout. */
+export function newAddressUrl(select: boolean): string {
+  return '/pages/address/form' + (select ? '?select=1' : '')
+}
+
+/** The form editing an address; the id is percent-encoded like every query value. */
+export function editAddressUrl(addressId: number, select: boolean): string {
+  return '/pages/address/form?address_id=' + encodeURIComponent(String(addressId)) + (select ? '&select=1' : '')
 }
 
 /**
