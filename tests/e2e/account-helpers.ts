@@ -1,6 +1,6 @@
 // Shared steps of the account flows: the demo master, a signed-in start and page-scoped locators.
 import type { Locator, Page } from 'playwright-core'
-import { control, openApp, quietStart } from './browser'
+import { baseURL, control, openApp, quietStart } from './browser'
 
 /** The stand-in's demo master (demo-backend/data/demo.json and customers.json). */
 export const MASTER = { customerId: 1001, name: '王师傅', telephone: '13800138000', password: 'demo1234', smsCode: '123456' }
@@ -48,4 +48,25 @@ export async function openMineTab(page: Page): Promise<Locator> {
   const mine = onPage(page, 'pages/mine/mine')
   await mine.waitFor()
   return mine
+}
+
+/** Waits until the top page has no dialog page over it (the global dialog has fully closed). */
+export async function waitForDialogPagesClosed(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = (window as any).__talvy.routes() as Array<{ dialogs: string[] }>
+    return pages.length > 0 && pages[pages.length - 1].dialogs.length === 0
+  })
+}
+
+interface LoggedRequest {
+  method: string
+  route: string
+  body: unknown
+}
+
+/** The bodies the stand-in received on a route, oldest first. */
+export async function bodiesSentTo(route: string): Promise<Array<Record<string, unknown>>> {
+  const res = await fetch(baseURL + '__control/requests')
+  const { requests } = (await res.json()) as { requests: LoggedRequest[] }
+  return requests.filter((r) => r.route === route).map((r) => r.body as Record<string, unknown>)
 }

@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest'
 import { openApp, quietStart, test, useBrowser } from './browser'
-import { MASTER, onPage, openMineTab, stored, waitForToast } from './account-helpers'
+import { MASTER, bodiesSentTo, onPage, openMineTab, stored, waitForToast } from './account-helpers'
 
 useBrowser()
 
@@ -46,6 +46,8 @@ describe('login on the stand-in', () => {
     expect(await main.textContent()).toContain('登录')
     await main.click()
     await expectSignedInOnMine(page)
+    expect(await bodiesSentTo('appapi/auth/code.send')).toEqual([{ telephone: MASTER.telephone }])
+    expect(await bodiesSentTo('appapi/auth/code.login')).toEqual([{ telephone: MASTER.telephone, code: MASTER.smsCode }])
     await page.context().close()
   })
 
@@ -81,6 +83,7 @@ describe('login on the stand-in', () => {
     const dialog = login.getByRole('alertdialog')
     await dialog.getByText('为保障您的权益，请阅读并同意').waitFor()
     expect(await login.getByTestId('code').count()).toBe(0)
+    expect(await bodiesSentTo('appapi/auth/code.send')).toEqual([])
     await page.context().close()
   })
 })
