@@ -23,11 +23,16 @@ export interface OpenedPage {
   sent: (route: string) => SeenRequest[]
 }
 
-/** Signs in, answers the shop routes from the table and opens `route` above the home tab. */
-export async function openPage(route: string, component: Component, table: Record<string, ShopAnswer>): Promise<OpenedPage> {
+/** Signs in, answers the shop routes from the table and opens `route` above the home tab; `others` are further pages of the app. */
+export async function openPage(
+  route: string,
+  component: Component,
+  table: Record<string, ShopAnswer>,
+  others: Record<string, Component> = {},
+): Promise<OpenedPage> {
   saveSession('tok-1', '13800138000', '王师傅', '1001')
   const seen = shopRoutes(table)
-  const el = bootWith({ [route]: component })
+  const el = bootWith({ ...others, [route]: component })
   await settle(10)
   await navigateTo({ url: '/' + route })
   await settle(100)
