@@ -168,3 +168,12 @@ describe('announcement dialog', () => {
     expect(dialogs()).toEqual([NOTICE])
   })
 })
+
+describe('a dialog page that cannot open', () => {
+  it('returns to idle and answers false, so the home page goes on with the update check', async () => {
+    boot(testConfig([{ path: HOME, component: recordingPage('home'), tab: true }]))
+    expect(await show([BLOCKING])).toBe(false)
+    expect(isAnnouncementShowing()).toBe(false)
+    expect(dialogs()).toEqual([])
+  })
+})

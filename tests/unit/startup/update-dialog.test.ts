@@ -367,3 +367,16 @@ describe('forced and optional updates', () => {
     expect(count('download')).toBe(0)
   })
 })
+
+describe('a dialog page that cannot open', () => {
+  it('dismisses the update as if declined, without putting it off', async () => {
+    // An app whose route table lacks the dialog page.
+    boot(testConfig([{ path: HOME, component: recordingPage('home'), tab: true }]))
+    backend.software = NEWER_APK
+    void checkAppUpdate(true)
+    await settle()
+    expect(count('getSoftware')).toBe(1)
+    closedWithoutSnooze()
+    expect(toastHistory).toEqual([])
+  })
+})
