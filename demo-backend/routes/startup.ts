@@ -4,7 +4,7 @@
 // data/announcements.json   the shop's announcements; only rows with status 1 are published, for
 //                           their platform or "all". The blocking one ships switched off (status 0);
 //                           a test switches it on with a control override of "appapi/announcement"
-//                           (tests/e2e/browser.ts has a helper).
+//                           (as tests/e2e/startup.e2e.ts does).
 // data/pending-tradeins.json trade-in orders whose old parts are still to be sent back, by customer.
 // data/software.json        one entry per app id and os with the reply data of "getSoftware";
 //                           "{cloud}" and "{site}" in its texts become this environment's bases.
