@@ -92,11 +92,25 @@ function browserPickFiles(opts: PickFilesOptions): Promise<File[]> {
   })
 }
 
+/**
+ * Decodes an image turned as its EXIF orientation says: the canvas drops the EXIF data, so a
+ * phone photo drawn unturned would arrive on its side. Browsers that do not know the option
+ * decode as they always did.
+ */
+async function decodeUpright(blob: Blob): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(blob, { imageOrientation: 'from-image' })
+  } catch (e) {
+    if (!(e instanceof TypeError)) throw e
+    return createImageBitmap(blob)
+  }
+}
+
 async function browserCompressImage(blob: Blob, opts: CompressOptions): Promise<Blob> {
   if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return blob
   let bitmap: ImageBitmap
   try {
-    bitmap = await createImageBitmap(blob)
+    bitmap = await decodeUpright(blob)
   } catch {
     return blob
   }
