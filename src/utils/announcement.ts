@@ -3,7 +3,7 @@
 import { getStorageText, openDialogPage, setStorageSync } from '@/platform'
 import { shopClient, toIntOr, toText } from './request'
 import { isPrivacyAgreed } from './privacy'
-import { isAppUpdateChecking, isAppUpdateDownloading } from './appUpdate'
+import { appUpdateChecking, appUpdateDownloading } from './appUpdate'
 
 export interface Announcement {
   announcement_id: number
@@ -94,6 +94,8 @@ export function finishAnnouncements(): void {
  * blocking announcement in it; never rejects.
  */
 export async function showAnnouncements(): Promise<boolean> {
+  // Set once this run has raised the showing flag, so that a failure afterwards lowers it again.
+  let raised = false
   try {
     if (!isPrivacyAgreed()) return false
     if (state.showing) return false
@@ -110,9 +112,10 @@ export async function showAnnouncements(): Promise<boolean> {
       } else if (!seen.includes(a.announcement_id)) taken.push(a)
     }
     if (taken.length === 0) return false
-    if (!blocking && (isAppUpdateChecking() || isAppUpdateDownloading())) return false
+    if (!blocking && (appUpdateChecking || appUpdateDownloading)) return false
     state.pending = taken
     state.showing = true
+    raised = true
     const opened = await openDialogPage({
       url: ANNOUNCEMENT_DIALOG_URL,
       animationType: 'fade-in',
@@ -125,6 +128,7 @@ export async function showAnnouncements(): Promise<boolean> {
     return blocking
   } catch (e) {
     console.log('[Announcement] show failed', e)
+    if (raised) finishAnnouncements()
     return false
   }
 }

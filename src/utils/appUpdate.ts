@@ -48,26 +48,25 @@ export const SNOOZE_MS = 2 * 60 * 60 * 1000
 const CHECK_PATH = 'system/appapi/appUpdate/getSoftware'
 const CHECK_BODY = { appId: 'com.tlvy.app', os: 'android' }
 
-const state = {
-  checking: false,
-  downloading: false,
-  pending: null as AppUpdateInfo | null,
-  forced: false,
-}
-
 /** A check is accepted and not yet settled; stays true while the update dialog is open. */
+export let appUpdateChecking = false
+/** A package is being downloaded or a resource package installed. */
+export let appUpdateDownloading = false
+/** The update handed to the dialog page, and whether it is forced. */
+let pendingInfo: AppUpdateInfo | null = null
+let pendingForced = false
+
 export function isAppUpdateChecking(): boolean {
-  return state.checking
+  return appUpdateChecking
 }
 
-/** A package is being downloaded or a resource package installed. */
 export function isAppUpdateDownloading(): boolean {
-  return state.downloading
+  return appUpdateDownloading
 }
 
 /** The update handed to the dialog page, or null. */
 export function getPendingAppUpdate(): { info: AppUpdateInfo; forced: boolean } | null {
-  return state.pending ? { info: state.pending, forced: state.forced } : null
+  return pendingInfo ? { info: pendingInfo, forced: pendingForced } : null
 }
 
 function toast(title: string): void {
@@ -162,17 +161,17 @@ export function snoozeAppUpdate(): void {
 
 /** Clears the pending update, ends the check and tells the home page the dialog is gone. */
 export function dismissAppUpdate(): void {
-  state.pending = null
-  state.forced = false
-  state.checking = false
+  pendingInfo = null
+  pendingForced = false
+  appUpdateChecking = false
   $emit(UPDATE_DISMISSED_EVENT)
 }
 
 /** Ends a check whose dialog went away without being dismissed (its page was closed under it). */
 export function releaseAppUpdate(): void {
-  state.pending = null
-  state.forced = false
-  state.checking = false
+  pendingInfo = null
+  pendingForced = false
+  appUpdateChecking = false
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -183,9 +182,9 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 
 /** Checks for an update: silent for the home page's automatic check, not silent for the settings page. */
 export async function checkAppUpdate(silent: boolean): Promise<void> {
-  if (state.checking || state.downloading) return
+  if (appUpdateChecking || appUpdateDownloading) return
   if (!isPrivacyAgreed()) return
-  state.checking = true
+  appUpdateChecking = true
   try {
     const current = getCurrentVersionCode()
     let info: AppUpdateInfo | null = null
@@ -196,23 +195,23 @@ export async function checkAppUpdate(silent: boolean): Promise<void> {
       console.log('[AppUpdate] check request failed', e)
     }
     if (!info) {
-      state.checking = false
+      appUpdateChecking = false
       if (!silent) toast('检查更新失败')
       return
     }
     const decision = decideAppUpdate(info, current)
     if (!decision.hasUpdate) {
-      state.checking = false
+      appUpdateChecking = false
       if (!silent) toast('已是最新版本')
       return
     }
     if (silent && !decision.forced && isAppUpdateSnoozed()) {
-      state.checking = false
+      appUpdateChecking = false
       return
     }
     info.updateType = decision.updateType
-    state.pending = info
-    state.forced = decision.forced
+    pendingInfo = info
+    pendingForced = decision.forced
     const opened = await openDialogPage({
       url: UPDATE_DIALOG_URL,
       animationType: 'fade-in',
@@ -221,7 +220,10 @@ export async function checkAppUpdate(silent: boolean): Promise<void> {
     if (!opened) dismissAppUpdate()
   } catch (e) {
     console.log('[AppUpdate] check failed', e)
-    state.checking = false
+    // No dialog holds the update: nothing may stay pending for a later dialog to pick up.
+    pendingInfo = null
+    pendingForced = false
+    appUpdateChecking = false
     if (!silent) toast('检查更新失败')
   }
 }
@@ -254,7 +256,7 @@ export async function startAppUpdateDownload(
   onInstalling: () => void,
   onEnd: () => void,
 ): Promise<void> {
-  if (state.downloading) return
+  if (appUpdateDownloading) return
   const full = info.updateType !== 'wgt'
   const url = full ? info.downloadUrl : info.hotDownloadUrl
   if (!url || !isWebAddress(url)) {
@@ -262,7 +264,7 @@ export async function startAppUpdateDownload(
     onEnd()
     return
   }
-  state.downloading = true
+  appUpdateDownloading = true
   let result: DownloadResult
   try {
     const task = downloadFile({
@@ -271,7 +273,7 @@ export async function startAppUpdateDownload(
     })
     result = await task.promise
   } catch (e) {
-    state.downloading = false
+    appUpdateDownloading = false
     onEnd()
     console.log('[AppUpdate] download failed', e)
     toast('下载失败，请重试')
@@ -279,7 +281,7 @@ export async function startAppUpdateDownload(
   }
   const path = result.statusCode === 200 ? saveTempFile(result.blob, packageName(url, full ? 'update.apk' : 'update.wgt')) : ''
   if (full) {
-    state.downloading = false
+    appUpdateDownloading = false
     onEnd()
     if (result.statusCode !== 200 || !path) {
       toast('下载失败，请重试')
@@ -294,7 +296,7 @@ export async function startAppUpdateDownload(
     return
   }
   if (result.statusCode !== 200 || !path) {
-    state.downloading = false
+    appUpdateDownloading = false
     onEnd()
     toast('下载失败，请重试')
     return
@@ -306,19 +308,19 @@ export async function startAppUpdateDownload(
   } catch (e) {
     console.log('[AppUpdate] resource installation failed', e)
     toast(errorCodeOf(e) === 103611 ? '安装更新失败，安装版本必须大于当前版本' : '安装更新失败，请稍后重试')
-    state.downloading = false
+    appUpdateDownloading = false
     onEnd()
     return
   }
   console.log('[AppUpdate] resource package installed', info.hotVersion)
-  state.downloading = false
+  appUpdateDownloading = false
   restartApp()
 }
 
 /** For tests: forget the flags and the pending update. */
 export function resetAppUpdateState(): void {
-  state.checking = false
-  state.downloading = false
-  state.pending = null
-  state.forced = false
+  appUpdateChecking = false
+  appUpdateDownloading = false
+  pendingInfo = null
+  pendingForced = false
 }

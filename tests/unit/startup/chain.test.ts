@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useMsw } from '../msw'
-import { $emit, $on, getStorageText, pressBack, setStorageSync, toastHistory } from '@/platform'
+import { $emit, $on, getStorageText, listenerCount, pressBack, reLaunch, setStorageSync, toastHistory } from '@/platform'
 import { appToBackground, appToForeground, runtime } from '@/platform/runtime/router'
 import { resetRequestState } from '@/utils/request'
 import { resetLogState } from '@/utils/logUtil'
@@ -183,5 +183,32 @@ describe('with consent', () => {
     expect(dialogs()).toEqual([NOTICE, UPDATE])
     expect(isAnnouncementShowing()).toBe(true)
     expect(toastHistory).toEqual([])
+  })
+})
+
+describe('the home page\'s listeners', () => {
+  const EVENTS = ['app-update-check', 'privacy-agreed', 'announcement-dismissed', 'app-update-dismissed']
+
+  it('are installed once on load and all four removed on unload, after which the events ask nothing', async () => {
+    consent()
+    bootApp()
+    await settle()
+    // The App's own "privacy-agreed" listener stays for the whole run.
+    expect(EVENTS.map(listenerCount)).toEqual([1, 2, 1, 1])
+    appToBackground()
+    appToForeground()
+    await settle()
+    expect(EVENTS.map(listenerCount)).toEqual([1, 2, 1, 1])
+
+    backend.announcements = [ORDINARY]
+    backend.software = NEWER_APK
+    void reLaunch({ url: '/pages/webview/webview' })
+    await settle()
+    expect(EVENTS.map(listenerCount)).toEqual([0, 1, 0, 0])
+    const before = [...backend.requests]
+    for (const name of ['announcement-dismissed', 'app-update-dismissed']) $emit(name)
+    await settle()
+    expect(backend.requests).toEqual(before)
+    expect(storefrontLoads).toHaveLength(0)
   })
 })
