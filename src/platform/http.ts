@@ -126,7 +126,14 @@ export async function uploadFile(opts: UploadOptions): Promise<UploadResponse> {
   } catch (e) {
     throw { errMsg: 'uploadFile:fail ' + (e instanceof Error ? e.message : String(e)) } satisfies HttpError
   }
-  return { statusCode: res.status, data: await res.text() }
+  // A reply cut off while its body arrives is a transport failure like any other.
+  let data: string
+  try {
+    data = await res.text()
+  } catch (e) {
+    throw { errMsg: 'uploadFile:fail ' + (e instanceof Error ? e.message : String(e)) } satisfies HttpError
+  }
+  return { statusCode: res.status, data }
 }
 
 export interface DownloadProgress {

@@ -144,8 +144,23 @@ describe('uploadLocalFile', () => {
     await expect(uploadLocalFile(localFile(), 'file1')).resolves.toMatchObject({ groupId: 'file1' })
   })
 
-  it('a transport failure fails with the platform error', async () => {
-    fileService(undefined, () => HttpResponse.error())
+  it.each([
+    ['before any reply', () => HttpResponse.error()],
+    [
+      'while the reply body arrives',
+      () =>
+        new HttpResponse(
+          new ReadableStream({
+            start(c) {
+              c.enqueue(new TextEncoder().encode('{"co'))
+              c.error(new Error('connection reset'))
+            },
+          }),
+          { status: 200, headers: { 'content-type': 'application/json' } },
+        ),
+    ],
+  ])('a transport failure %s fails with the platform error', async (_name, reply) => {
+    fileService(undefined, reply)
     expect(await failureOf(uploadLocalFile(localFile(), 'file1'))).toMatchObject({ errMsg: expect.stringMatching(/^uploadFile:fail/) })
   })
 
