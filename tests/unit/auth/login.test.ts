@@ -152,6 +152,7 @@ describe('login page: failure messages', () => {
     { name: 'password refused without a message', route: 'appapi/auth/login', answer: { code: 1, message: '' }, first: '登录失败' },
     { name: 'password login without reply', route: 'appapi/auth/login', answer: networkDown, first: '网络请求失败' },
     { name: 'code 0 without a token', route: 'appapi/auth/login', answer: { code: 0, message: '', data: {} }, first: '登录失败' },
+    { name: 'code 0 without a token but a success text', route: 'appapi/auth/login', answer: { code: 0, message: '登录成功', data: {} }, first: '登录失败' },
   ]
 
   it.each(cases)('$name: the page shows "$first" first, stores no session and can try again', async ({ route, answer, first }) => {

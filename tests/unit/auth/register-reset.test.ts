@@ -113,7 +113,11 @@ describe('registration page', () => {
     ])
     expect(toastHistory.at(-1)).toBe('注册成功')
     expect(getDisplayName()).toBe('新师傅')
-    await settle(500)
+    // The account exists now: a tap before the page leaves asks nothing more.
+    tap(el, 'main')
+    await settle(100)
+    expect(sent(seen, 'appapi/auth/register')).toHaveLength(1)
+    await settle(400)
     expect(stackRoutes()).toEqual([MINE])
   })
 
@@ -121,6 +125,8 @@ describe('registration page', () => {
     { answer: { code: 7, message: '该手机号已注册' } as ShopAnswer, first: '该手机号已注册' },
     { answer: { code: 7, message: '' } as ShopAnswer, first: '注册失败' },
     { answer: networkDown as ShopAnswer, first: '网络请求失败' },
+    // A success text without a token is still no registration.
+    { answer: { code: 0, message: '注册成功', data: {} } as ShopAnswer, first: '注册失败' },
   ])('a failed registration shows "$first" and the button works again', async ({ answer, first }) => {
     const seen = shopRoutes({ 'appapi/auth/register': answer })
     await openOverLogin(REGISTER)
@@ -192,6 +198,10 @@ describe('password-reset page', () => {
     expect(toastHistory.at(-1)).toBe('密码重置成功，请重新登录')
     expect(getToken()).toBe('tok-1')
     expect(localStorage.getItem('talvy:login_remembered_telephone')).toBe(JSON.stringify('13800138000'))
+    // The code is used up: a tap before the page leaves sends nothing more.
+    tap(el, 'main')
+    await settle()
+    expect(sent(seen, 'appapi/auth/password.reset')).toHaveLength(1)
     await settle(799)
     expect(stackRoutes()).toEqual([HOME, 'pages/other/other', LOGIN, RESET])
     await settle(1)

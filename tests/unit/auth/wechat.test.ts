@@ -204,6 +204,10 @@ describe('WeChat binding page', () => {
     ])
     expect(toastsSince(from)).toEqual(['绑定成功'])
     expect(getToken()).toBe('tok-new')
+    // Bound now: a tap before the page leaves asks nothing more.
+    tap(el, 'main')
+    await settle()
+    expect(sent(seen, 'appapi/auth/wxlogin.bindPhone')).toHaveLength(1)
     await settle(499)
     expect(topRoute()).toBe(BIND)
     await settle(1)
@@ -248,6 +252,13 @@ describe('WeChat binding page', () => {
     tap(el, 'main')
     await settle(100)
     expect(toastsSince(from)[0]).toBe('网络请求失败')
+    // A success text without a token binds nothing.
+    answer = { code: 0, message: '绑定成功', data: {} }
+    from = toastHistory.length
+    tap(el, 'main')
+    await settle(100)
+    expect(toastsSince(from)).toEqual(['绑定失败'])
+    expect(getToken()).toBe('')
   })
 
   it('without agreement both buttons show the agreement toast and nothing is sent', async () => {
