@@ -6,8 +6,8 @@ useBrowser()
 
 const LOGIN = 'pages/auth/login/login'
 
-async function openLoginFromMine() {
-  const page = await openApp(quietStart())
+async function openLoginFromMine(storage: Record<string, unknown> = {}) {
+  const page = await openApp({ ...quietStart(), ...storage })
   await onPage(page, 'pages/index/index').waitFor()
   const mine = await openMineTab(page)
   await expect.poll(() => mine.getByTestId('mine-name').textContent()).toBe('未设置昵称')
@@ -84,6 +84,46 @@ describe('login on the stand-in', () => {
     await dialog.getByText('为保障您的权益，请阅读并同意').waitFor()
     expect(await login.getByTestId('code').count()).toBe(0)
     expect(await bodiesSentTo('appapi/auth/code.send')).toEqual([])
+    await page.context().close()
+  })
+})
+
+describe('WeChat login on the stand-in', () => {
+  const NEWCOMER = { openid: 'oTalvyDemoNewcomer02', unionid: 'uTalvyDemoNewcomer02', head_pic: 'https://thirdwx.qlogo.cn/mmopen/vi_32/demo-newcomer/132?size=132&x=2' }
+
+  test('a WeChat that an account knows signs in at once and the mine tab names the master', async () => {
+    const { page, login } = await openLoginFromMine({ sim_wechat_identity: 'known' })
+    await login.getByTestId('agree').click()
+    await login.getByTestId('wechat').click()
+    await expectSignedInOnMine(page)
+    expect(await bodiesSentTo('appapi/auth/wxlogin.bindPhone')).toEqual([])
+    await page.context().close()
+  })
+
+  test('a new WeChat is bound to a telephone by SMS code, signed in, and lands back on the mine tab', async () => {
+    const telephone = '13700002222'
+    const { page, login } = await openLoginFromMine({ sim_wechat_identity: 'unknown' })
+    await login.getByTestId('agree').click()
+    await login.getByTestId('wechat').click()
+    const bind = onPage(page, 'pages/auth/wechat-bind/wechat-bind')
+    await bind.getByTestId('wechat-bind-page').waitFor()
+    expect(await bodiesSentTo('appapi/auth/wxlogin.login')).toEqual([{ openid: NEWCOMER.openid, unionid: NEWCOMER.unionid }])
+
+    await bind.getByTestId('telephone').fill(telephone)
+    await bind.getByTestId('agree').click()
+    await bind.getByTestId('main').click()
+    await waitForToast(page, '验证码已发送至手机')
+    await bind.getByTestId('code').fill(MASTER.smsCode)
+    await bind.getByTestId('main').click()
+    await waitForToast(page, '绑定成功')
+    await onPage(page, 'pages/mine/mine').waitFor()
+    await expect.poll(() => page.locator('[data-route^="pages/auth/"]').count()).toBe(0)
+
+    // The picture address went through the route and back to the server unchanged.
+    expect(await bodiesSentTo('appapi/auth/wxlogin.bindPhone')).toEqual([{ ...NEWCOMER, telephone, code: MASTER.smsCode }])
+    expect(await stored(page, 'appapi_telephone')).toBe(telephone)
+    expect(await stored(page, 'appapi_firstname')).toBe(telephone)
+    expect(await stored(page, 'appapi_token')).toMatch(/\S/)
     await page.context().close()
   })
 })
