@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useMsw } from '../msw'
+import { http } from 'msw'
+import { server, useMsw } from '../msw'
 import { boot, recordingPage, testConfig } from '../harness'
 import { $on, getStorageText, pressBack, setStorageSync } from '@/platform'
 import { runtime } from '@/platform/runtime/router'
 import AnnouncementDialog from '@/pages/announcement/announcement-dialog.vue'
 import { resetRequestState } from '@/utils/request'
-import { resetAppUpdateState } from '@/utils/appUpdate'
+import { checkAppUpdate, resetAppUpdateState } from '@/utils/appUpdate'
 import { isAnnouncementShowing, resetAnnouncementState, showAnnouncements } from '@/utils/announcement'
-import { BLOCKING, HOME, NOTICE, ORDINARY, backend, dialogEl, dialogs, settle, tap, useFakeBackend } from './helpers'
+import { BLOCKING, HOME, NEWER_APK, NOTICE, ORDINARY, backend, dialogEl, dialogs, gate, settle, tap, useFakeBackend } from './helpers'
 
 useMsw()
 
@@ -166,6 +167,49 @@ describe('announcement dialog', () => {
     setStorageSync('announcement_seen_ids', '[12]')
     expect(await show([BLOCKING])).toBe(true)
     expect(dialogs()).toEqual([NOTICE])
+  })
+})
+
+describe('reading the announcements', () => {
+  it('asks the shop for the android platform\'s announcements', async () => {
+    const asked: Array<Record<string, string>> = []
+    server.use(
+      http.get('*/index.php', ({ request }) => {
+        const q = Object.fromEntries(new URL(request.url).searchParams)
+        if (q.route === 'appapi/announcement') asked.push(q)
+      }),
+    )
+    await show([ORDINARY])
+    expect(asked).toEqual([{ route: 'appapi/announcement', platform: 'android' }])
+  })
+
+  it('an unreadable id counts as 0: once acknowledged, every other announcement with id 0 counts as seen', async () => {
+    await show([{ announcement_id: 'abc', title: '甲', content: '', block_app: 0 }])
+    expect(dialogs()).toEqual([NOTICE])
+    tap(el, 'announcement-button')
+    await settle()
+    expect(getStorageText('announcement_seen_ids')).toBe('[0]')
+
+    expect(await show([{ title: '乙', content: '', block_app: 0 }, { announcement_id: null, title: '丙' }])).toBe(false)
+    expect(dialogs()).toEqual([])
+    expect(isAnnouncementShowing()).toBe(false)
+  })
+})
+
+describe('while an update check is under way', () => {
+  it('an ordinary announcement waits, a blocking one opens and answers true', async () => {
+    backend.software = NEWER_APK
+    const hold = gate()
+    backend.softwareGate = hold.promise
+    void checkAppUpdate(true)
+    await settle()
+    expect(await show([ORDINARY])).toBe(false)
+    expect(dialogs()).toEqual([])
+    expect(isAnnouncementShowing()).toBe(false)
+    expect(await show([ORDINARY, BLOCKING])).toBe(true)
+    expect(dialogs()).toEqual([NOTICE])
+    hold.open()
+    await settle()
   })
 })
 
