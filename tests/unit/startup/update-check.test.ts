@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useMsw } from '../msw'
+import { http } from 'msw'
+import { server, useMsw } from '../msw'
 import { boot, recordingPage, testConfig } from '../harness'
 import { setStorageSync, toastHistory } from '@/platform'
 import UpdateDialog from '@/pages/appupdate/update-dialog.vue'
@@ -126,6 +127,25 @@ describe('update decision', () => {
     await settle()
     expect(count('getSoftware')).toBe(1)
     expect(toastHistory).toEqual([])
+  })
+})
+
+describe('the request', () => {
+  it('posts the app id and os as JSON to the cloud\'s software route', async () => {
+    const asked: Array<{ method: string; type: string | null; body: unknown }> = []
+    server.use(
+      http.all('*/prod-api/system/appapi/appUpdate/getSoftware', async ({ request }) => {
+        asked.push({ method: request.method, type: request.headers.get('content-type'), body: await request.clone().json() })
+      }),
+    )
+    backend.software = BASE
+    void checkAppUpdate(false)
+    await settle()
+    expect(asked).toHaveLength(1)
+    expect(asked[0].method).toBe('POST')
+    expect(asked[0].type).toMatch(/^application\/json/)
+    expect(asked[0].body).toEqual({ appId: 'com.tlvy.app', os: 'android' })
+    expect(toastHistory).toContain('已是最新版本')
   })
 })
 
