@@ -59,14 +59,15 @@ const TARGETS = [
 
 /**
  * Boots the app with the home tab first, the tested pages in place of their routes and every
- * other target as a recording page; "pages/idp/update/details" has no page, like an unknown one.
+ * other target as a recording page; "pages/idp/update/details" has no page, like an unknown one,
+ * unless the test gives it one.
  */
 export function bootWith(pages: Record<string, Component>, tabs: string[] = []): HTMLElement {
   const list: TestRoute[] = [{ path: 'pages/index/index', component: recordingPage('home'), tab: true }]
   for (const t of tabs) list.push({ path: t, component: pages[t] ?? recordingPage(t), tab: true })
   for (const [path, component] of Object.entries(pages)) if (!tabs.includes(path)) list.push({ path, component })
   for (const t of TARGETS) if (!(t in pages)) list.push({ path: t, component: recordingPage(t) })
-  list.push({ path: 'pages/idp/update/details' })
+  if (!('pages/idp/update/details' in pages)) list.push({ path: 'pages/idp/update/details' })
   list.push({ path: 'pages/common/confirm-dialog', component: ConfirmDialogHost })
   return boot(testConfig(list)).el
 }

@@ -1,15 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useMsw } from '../msw'
-import { $emit, getStorageText, switchTab, toastHistory, uiState } from '@/platform'
+import { $emit, getCurrentPages, getStorageText, switchTab, toastHistory, uiState } from '@/platform'
 import MinePage from '@/pages/mine/mine.vue'
 import { getToken, resetRequestState, saveSession } from '@/utils/request'
 import { clearGlobalDialogState, currentGlobalDialog } from '@/utils/globalDialog'
 import { shareLogFile } from '@/utils/logUtil'
+import { openCustomerService } from '@/utils/service'
+import { recordingPage } from '../harness'
 import { advanceUntil, bootWith, click, settle, shopRoutes, stackRoutes, topPageEl, topRoute, type SeenRequest } from './helpers'
 
 vi.mock('@/utils/logUtil', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/utils/logUtil')>()),
   shareLogFile: vi.fn(() => Promise.resolve()),
+}))
+vi.mock('@/utils/service', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/utils/service')>()),
+  openCustomerService: vi.fn(),
 }))
 
 useMsw()
@@ -23,15 +29,18 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.mocked(shareLogFile).mockClear()
+  vi.mocked(openCustomerService).mockClear()
   resetRequestState()
   clearGlobalDialogState()
   seen = shopRoutes({ 'appapi/account/profile.get': { code: 0, data: { firstname: '王师傅', telephone: '13800138000' } } })
 })
 afterEach(() => vi.useRealTimers())
 
-async function openMine(signedIn = true, firstname = '王师傅'): Promise<void> {
+const FIXTURE = 'pages/idp/update/details'
+
+async function openMine(signedIn = true, firstname = '王师傅', withFixturePage = false): Promise<void> {
   if (signedIn) saveSession('tok-1', '13800138000', firstname, '1001')
-  el = bootWith({ [MINE]: MinePage }, [MINE])
+  el = bootWith({ [MINE]: MinePage, ...(withFixturePage ? { [FIXTURE]: recordingPage('fixture') } : {}) }, [MINE])
   await settle(10)
   await switchTab({ url: '/' + MINE })
   await settle(10)
@@ -79,9 +88,64 @@ describe('mine page header', () => {
     await settle()
     expect(mineEl().querySelector('[data-testid="mine-name"]')!.textContent).toBe('新名字')
   })
+
+  it('a profile refresh on show that brings a new name shows it', async () => {
+    shopRoutes({ 'appapi/account/profile.get': { code: 0, data: { firstname: '李师傅', telephone: '13800138000' } } })
+    await openMine()
+    await settle(100)
+    expect(mineEl().querySelector('[data-testid="mine-name"]')!.textContent).toBe('李师傅')
+    expect(mineEl().querySelector('[data-testid="mine-avatar"]')!.textContent).toBe('李')
+  })
+
+  it('signed in, the header opens the profile; the customer-service icon opens the chat', async () => {
+    await openMine()
+    click(mineEl().querySelector('.app-navbar__right'))
+    expect(openCustomerService).toHaveBeenCalledTimes(1)
+    click(mineEl().querySelector('[data-testid="mine-header"]'))
+    await settle(10)
+    expect(topRoute()).toBe('pages/profile/profile')
+  })
 })
 
 describe('mine page menu', () => {
+  it('lists the seven entries in order with their icons', async () => {
+    await openMine()
+    const items = [...mineEl().querySelectorAll<HTMLElement>('[data-title]')]
+    expect(items.map((i) => [i.dataset.title, i.querySelector('img')!.getAttribute('src')!.replace(/^.*\/static\//, '/static/')])).toEqual([
+      ['收藏', '/static/mine/shoucang.png'],
+      ['历史', '/static/mine/history.png'],
+      ['订单', '/static/mine/order.png'],
+      ['购物车', '/static/mine/cart-liner.png'],
+      ['余额', '/static/mine/balance.png'],
+      ['智能工装', '/static/mine/zhineng.png'],
+      ['退出登录', '/static/mine/loginout.png'],
+    ])
+  })
+
+  it('signed in, "智能工装" opens the fixture firmware page with backTarget 2', async () => {
+    await openMine(true, '王师傅', true)
+    click(menuEntry('智能工装'))
+    await settle(10)
+    expect(topRoute()).toBe(FIXTURE)
+    expect(getCurrentPages().at(-1)!.options).toEqual({ backTarget: '2' })
+  })
+
+  it('signed out, the login-required dialog confirms to the login page and cancels to nothing', async () => {
+    await openMine(false)
+    click(menuEntry('购物车'))
+    await settle(100)
+    expect(currentGlobalDialog()).toMatchObject({ title: '提示', confirmText: '前往登录', cancelText: '取消', showCancel: true })
+    click(el.querySelector('.confirm-dialog__cancel'))
+    await settle(100)
+    expect(topRoute()).toBe(MINE)
+    click(menuEntry('余额'))
+    await settle(100)
+    click(el.querySelector('.confirm-dialog__confirm'))
+    await settle(100)
+    expect(topRoute()).toBe('pages/auth/login/login')
+    expect(stackRoutes().filter((r) => r === 'pages/auth/login/login')).toHaveLength(1)
+  })
+
   it.each([
     { signedIn: false, title: '历史', opens: 'pages/history/history', asks: false },
     { signedIn: false, title: '订单', opens: null, asks: true },
@@ -208,6 +272,18 @@ describe('settings-icon gesture', () => {
     click(menuEntry('退出登录'))
     await settle(100)
     expect(getStorageText('app_env_mode')).toBe('test')
+  })
+
+  it('the sixth tap keeps the switch armed for 1000 ms after it, past the end of the fifth tap\'s window', async () => {
+    await openMine()
+    await tapSettings(5)
+    await vi.advanceTimersByTimeAsync(900)
+    click(settingsIcon())
+    await vi.advanceTimersByTimeAsync(999)
+    click(menuEntry('退出登录'))
+    await settle(100)
+    expect(getStorageText('app_env_mode')).toBe('test')
+    expect(dialogContent()).toBeNull()
   })
 
   it('switching twice returns to production; the count stays at five, so one more tap arms again', async () => {

@@ -4,12 +4,17 @@ import { buildSettings } from '@/config'
 import SettingsPage from '@/pages/settings/settings.vue'
 import { saveSession, shopSiteBase } from '@/utils/request'
 import { checkAppUpdate } from '@/utils/appUpdate'
+import { openCustomerService } from '@/utils/service'
 import { recordingPage } from '../harness'
 import { bootWith, click, settle, topPageEl, topRoute } from './helpers'
 
 vi.mock('@/utils/appUpdate', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/utils/appUpdate')>()),
   checkAppUpdate: vi.fn(() => Promise.resolve()),
+}))
+vi.mock('@/utils/service', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/utils/service')>()),
+  openCustomerService: vi.fn(),
 }))
 
 const SETTINGS = 'pages/settings/settings'
@@ -21,6 +26,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.mocked(checkAppUpdate).mockClear()
+  vi.mocked(openCustomerService).mockClear()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -102,6 +108,17 @@ describe('settings entries', () => {
     expect(entries()).not.toContain('version')
     click(entry('检查更新'))
     expect(checkAppUpdate).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('settings navigation bar', () => {
+  it('the right icon opens the customer-service chat, the left one goes back', async () => {
+    await openSettings(false)
+    click(page().querySelector('.app-navbar__right'))
+    expect(openCustomerService).toHaveBeenCalledTimes(1)
+    click(page().querySelector('.app-navbar__left'))
+    await settle(10)
+    expect(topRoute()).toBe('pages/index/index')
   })
 })
 
