@@ -179,6 +179,10 @@ describe('confirm cancellation', () => {
     expect(done.querySelector('.confirm-dialog__content')!.textContent).toBe('账号已注销')
     expect(done.querySelector('.confirm-dialog__cancel')).toBeNull()
     expect(done.querySelector('.confirm-dialog__confirm')!.textContent!.trim()).toBe('返回首页')
+    // The button behind the dialog sends nothing more: there is no session left to send with.
+    click(button())
+    await settle(100)
+    expect(sent(SEND)).toHaveLength(1)
     click(done.querySelector('.confirm-dialog__confirm'))
     await settle(100)
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
