@@ -1,0 +1,58 @@
+// Asking for an SMS code: one request at a time, then the wait before the next may be asked for.
+// The code button's caption and its "off" look are read from here.
+import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue'
+import { showToast } from '@/platform'
+import { createCodeCountdown, type CodeCountdown } from './codeCountdown'
+import type { ShopReply } from './request'
+
+export interface CodeSender {
+  /** A code is being asked for. */
+  readonly sending: Readonly<Ref<boolean>>
+  /** The wait after a code was sent (refresh it on show, stop it on unload). */
+  readonly countdown: CodeCountdown
+  /** "发送中...", the seconds left ("42s"), or "获取验证码". */
+  readonly caption: ComputedRef<string>
+  /** Sending or waiting: a tap on the code button does nothing. */
+  readonly busy: ComputedRef<boolean>
+  /**
+   * Asks by `request` unless busy. A code-0 reply shows `sentTitle`, runs `onSent` and starts the
+   * wait; any other reply shows its message, a failed request "网络请求失败".
+   */
+  send(request: () => Promise<ShopReply>, sentTitle: string, onSent?: () => void): Promise<void>
+}
+
+function toastText(title: string): void {
+  showToast({ title, icon: 'none' })
+}
+
+export function createCodeSender(): CodeSender {
+  const sending = ref(false)
+  const countdown = createCodeCountdown()
+  const busy = computed(() => sending.value || countdown.seconds.value > 0)
+  const caption = computed(() => {
+    if (sending.value) return '发送中...'
+    if (countdown.seconds.value > 0) return countdown.seconds.value + 's'
+    return '获取验证码'
+  })
+
+  async function send(request: () => Promise<ShopReply>, sentTitle: string, onSent?: () => void): Promise<void> {
+    if (busy.value) return
+    sending.value = true
+    try {
+      const reply = await request()
+      if (reply.code === 0) {
+        showToast({ title: sentTitle, icon: 'success' })
+        onSent?.()
+        countdown.start()
+      } else {
+        toastText(reply.message || '验证码发送失败')
+      }
+    } catch {
+      toastText('网络请求失败')
+    } finally {
+      sending.value = false
+    }
+  }
+
+  return { sending: readonly(sending), countdown, caption, busy, send }
+}
