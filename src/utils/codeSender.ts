@@ -2,6 +2,7 @@
 // The code button's caption and its "off" look are read from here.
 import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue'
 import { showToast } from '@/platform'
+import { withBusy } from './busyRequest'
 import { createCodeCountdown, type CodeCountdown } from './codeCountdown'
 import type { ShopReply } from './request'
 
@@ -21,10 +22,6 @@ export interface CodeSender {
   send(request: () => Promise<ShopReply>, sentTitle: string, onSent?: () => void): Promise<void>
 }
 
-function toastText(title: string): void {
-  showToast({ title, icon: 'none' })
-}
-
 export function createCodeSender(): CodeSender {
   const sending = ref(false)
   const countdown = createCodeCountdown()
@@ -37,21 +34,16 @@ export function createCodeSender(): CodeSender {
 
   async function send(request: () => Promise<ShopReply>, sentTitle: string, onSent?: () => void): Promise<void> {
     if (busy.value) return
-    sending.value = true
-    try {
+    await withBusy(sending, async () => {
       const reply = await request()
       if (reply.code === 0) {
         showToast({ title: sentTitle, icon: 'success' })
         onSent?.()
         countdown.start()
       } else {
-        toastText(reply.message || '验证码发送失败')
+        showToast({ title: reply.message || '验证码发送失败', icon: 'none' })
       }
-    } catch {
-      toastText('网络请求失败')
-    } finally {
-      sending.value = false
-    }
+    })
   }
 
   return { sending: readonly(sending), countdown, caption, busy, send }
