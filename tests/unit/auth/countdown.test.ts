@@ -1,27 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { memoryCredentialStore, navigateBack, navigateTo, setCredentialStore, toastHistory } from '@/platform'
-import { resetRequestState } from '@/utils/request'
-import { clearGlobalDialogState } from '@/utils/globalDialog'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigateBack, navigateTo, toastHistory } from '@/platform'
 import { createCodeCountdown } from '@/utils/codeCountdown'
 import { useMsw } from '../msw'
-import { BIND, bootAuth, byTestId, LOGIN, REGISTER, RESET, sent, settle, shopRoutes, tap, toastsSince, trackIntervals, typeInto } from './helpers'
+import { BIND, bootAuth, byTestId, LOGIN, REGISTER, RESET, sent, settle, shopRoutes, tap, toastsSince, trackIntervals, typeInto , useSignInTestEnv } from './helpers'
 
 useMsw()
 
 let intervals: { live: () => number }
 
+useSignInTestEnv()
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   intervals = trackIntervals()
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  resetRequestState()
-  clearGlobalDialogState()
-  setCredentialStore(memoryCredentialStore())
-})
-afterEach(() => {
-  setCredentialStore(null)
-  vi.useRealTimers()
 })
 
 describe('createCodeCountdown', () => {

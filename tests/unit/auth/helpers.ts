@@ -1,15 +1,36 @@
 // Shared pieces of the sign-in page tests: shop replies by route, the app over the sign-in
 // pages, the top page, taps and typing, and a tally of live interval timers.
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { server } from '../msw'
 import { boot, recordingPage, testConfig, type TestRoute } from '../harness'
-import { getCurrentPages, toastHistory, whenIdle } from '@/platform'
+import { getCurrentPages, memoryCredentialStore, setCredentialStore, toastHistory, whenIdle } from '@/platform'
+import { resetRequestState } from '@/utils/request'
+import { clearGlobalDialogState } from '@/utils/globalDialog'
 import ConfirmDialogHost from '@/pages/common/confirm-dialog.vue'
 import LoginPage from '@/pages/auth/login/login.vue'
 import RegisterPage from '@/pages/auth/register/register.vue'
 import WechatBindPage from '@/pages/auth/wechat-bind/wechat-bind.vue'
 import ForgetPasswordPage from '@/pages/auth/forget-password/forget-password.vue'
+
+/**
+ * The usual set-up of a sign-in page test: a fake clock (Web Crypto and promises stay real), a quiet
+ * console, fresh client and dialog state, and an in-memory credential store.
+ */
+export function useSignInTestEnv(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    resetRequestState()
+    clearGlobalDialogState()
+    setCredentialStore(memoryCredentialStore())
+  })
+  afterEach(() => {
+    setCredentialStore(null)
+    vi.useRealTimers()
+  })
+}
 
 export const LOGIN = 'pages/auth/login/login'
 export const REGISTER = 'pages/auth/register/register'

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateTo, memoryCredentialStore, setCredentialStore, toastHistory } from '@/platform'
-import { getDisplayName, getToken, resetRequestState, saveSession } from '@/utils/request'
-import { clearGlobalDialogState } from '@/utils/globalDialog'
+import { describe, expect, it } from 'vitest'
+import { navigateTo, toastHistory } from '@/platform'
+import { getDisplayName, getToken, saveSession } from '@/utils/request'
 import { useMsw } from '../msw'
 import {
   answerPageDialog,
@@ -21,24 +20,14 @@ import {
   topRoute,
   typeInto,
   type ShopAnswer,
+  useSignInTestEnv,
 } from './helpers'
 
 useMsw()
 
 let el: HTMLElement
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  resetRequestState()
-  clearGlobalDialogState()
-  setCredentialStore(memoryCredentialStore())
-})
-afterEach(() => {
-  setCredentialStore(null)
-  vi.useRealTimers()
-})
+useSignInTestEnv()
 
 /** Home tab, then the login page on top of it (or alone on the stack). */
 async function openLogin(opts: { alone?: boolean; agreed?: boolean } = {}): Promise<void> {

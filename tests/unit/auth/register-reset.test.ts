@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { memoryCredentialStore, navigateTo, setCredentialStore, setStorageSync, toastHistory } from '@/platform'
-import { getDisplayName, getToken, resetRequestState, saveSession } from '@/utils/request'
-import { clearGlobalDialogState } from '@/utils/globalDialog'
+import { describe, expect, it } from 'vitest'
+import { navigateTo, setStorageSync, toastHistory } from '@/platform'
+import { getDisplayName, getToken, saveSession } from '@/utils/request'
 import { checkRegisterFields, checkResetFields } from '@/utils/auth'
 import { useMsw } from '../msw'
 import {
@@ -24,24 +23,14 @@ import {
   toastsSince,
   typeInto,
   type ShopAnswer,
+  useSignInTestEnv,
 } from './helpers'
 
 useMsw()
 
 let el: HTMLElement
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  resetRequestState()
-  clearGlobalDialogState()
-  setCredentialStore(memoryCredentialStore())
-})
-afterEach(() => {
-  setCredentialStore(null)
-  vi.useRealTimers()
-})
+useSignInTestEnv()
 
 /** Opens `page` over home → other → login, as when the login page was opened from another page. */
 async function openOverLogin(page: string): Promise<void> {

@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import {
   getCurrentPages,
-  memoryCredentialStore,
   navigateTo,
   reLaunch,
-  setCredentialStore,
   setStorageSync,
   setWechatProvider,
   simulatedWechat,
@@ -12,8 +10,7 @@ import {
   wechatLogin,
   type WechatProvider,
 } from '@/platform'
-import { getToken, resetRequestState } from '@/utils/request'
-import { clearGlobalDialogState } from '@/utils/globalDialog'
+import { getToken } from '@/utils/request'
 import { useMsw } from '../msw'
 import {
   BIND,
@@ -33,24 +30,16 @@ import {
   topRoute,
   typeInto,
   type ShopAnswer,
+  useSignInTestEnv,
 } from './helpers'
 
 useMsw()
 
 let el: HTMLElement
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  resetRequestState()
-  clearGlobalDialogState()
-  setCredentialStore(memoryCredentialStore())
-})
+useSignInTestEnv()
 afterEach(() => {
   setWechatProvider(null)
-  setCredentialStore(null)
-  vi.useRealTimers()
 })
 
 /** A WeChat module that answers `code` (or fails) and counts its sign-ins. */

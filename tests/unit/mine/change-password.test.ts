@@ -1,20 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useSignInTestEnv } from '../auth/helpers'
+import { describe, expect, it, vi } from 'vitest'
 import { HttpResponse } from 'msw'
 import {
   getStorageText,
-  memoryCredentialStore,
   navigateBack,
   navigateTo,
   readCredential,
   saveCredential,
-  setCredentialStore,
   setStorageSync,
   toastHistory,
   uiState,
 } from '@/platform'
 import ChangePasswordPage from '@/pages/profile/change-password.vue'
-import { getTelephone, getToken, resetRequestState, saveSession } from '@/utils/request'
-import { clearGlobalDialogState } from '@/utils/globalDialog'
+import { getTelephone, getToken, saveSession } from '@/utils/request'
 import { REMEMBER_FLAG_KEY, REMEMBERED_PASSWORD_KEY, REMEMBERED_TELEPHONE_KEY } from '@/utils/rememberedLogin'
 import { useMsw } from '../msw'
 import { bootWith, click, settle, shopRoutes, stackRoutes, topPageEl, topRoute, typeInto, type SeenRequest, type ShopAnswer } from './helpers'
@@ -29,18 +27,7 @@ const CHANGE = 'appapi/account/profile.changePassword'
 let el: HTMLElement
 let seen: SeenRequest[]
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  resetRequestState()
-  clearGlobalDialogState()
-  setCredentialStore(memoryCredentialStore())
-})
-afterEach(() => {
-  setCredentialStore(null)
-  vi.useRealTimers()
-})
+useSignInTestEnv()
 
 async function openPage(table: Record<string, ShopAnswer>, telephone = '13800138000'): Promise<void> {
   saveSession('tok-1', telephone, '王师傅', '1001')
