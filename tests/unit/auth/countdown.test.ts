@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo, toastHistory } from '@/platform'
 import { createCodeCountdown } from '@/utils/codeCountdown'
 import { useMsw } from '../msw'
-import { BIND, bootAuth, byTestId, LOGIN, REGISTER, RESET, sent, settle, shopRoutes, tap, toastsSince, trackIntervals, typeInto , useSignInTestEnv } from './helpers'
+import { BIND, bootAuth, byTestId, LOGIN, REGISTER, RESET, sent, settle, shopRoutes, tap, toastsSince, trackIntervals, typeInto, useSignInTestEnv } from './helpers'
 
 useMsw()
 
