@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { http } from 'msw'
 import { server, useMsw } from '../msw'
 import { boot, recordingPage, testConfig } from '../harness'
 import { $on, getStorageText, pressBack, setStorageSync } from '@/platform'
 import { runtime } from '@/platform/runtime/router'
 import AnnouncementDialog from '@/pages/announcement/announcement-dialog.vue'
-import { resetRequestState } from '@/utils/request'
-import { checkAppUpdate, resetAppUpdateState } from '@/utils/appUpdate'
-import { isAnnouncementShowing, resetAnnouncementState, showAnnouncements } from '@/utils/announcement'
-import { BLOCKING, HOME, NEWER_APK, NOTICE, ORDINARY, backend, dialogEl, dialogs, gate, settle, tap, useFakeBackend } from './helpers'
+import { checkAppUpdate } from '@/utils/appUpdate'
+import { isAnnouncementShowing, showAnnouncements } from '@/utils/announcement'
+import { BLOCKING, HOME, NEWER_APK, NOTICE, ORDINARY, backend, dialogEl, dialogs, gate, settle, tap, useStartupTestEnv } from './helpers'
 
 useMsw()
 
@@ -22,20 +21,13 @@ const THREE = [
 let el: HTMLElement
 let dismissed: number
 
+useStartupTestEnv()
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  resetRequestState()
-  resetAppUpdateState()
-  resetAnnouncementState()
-  useFakeBackend()
   setStorageSync('privacy_agreed_version', '1.0.2')
   dismissed = 0
   el = boot(testConfig([{ path: HOME, component: recordingPage('home'), tab: true }, { path: NOTICE, component: AnnouncementDialog }])).el
   $on('announcement-dismissed', () => dismissed++)
 })
-afterEach(() => vi.useRealTimers())
 
 async function show(list: unknown[]): Promise<boolean> {
   backend.announcements = list

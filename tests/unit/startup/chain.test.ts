@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { useMsw } from '../msw'
 import { $emit, $on, getStorageText, listenerCount, pressBack, reLaunch, setStorageSync, toastHistory } from '@/platform'
 import { appToBackground, appToForeground, runtime } from '@/platform/runtime/router'
-import { resetRequestState } from '@/utils/request'
-import { resetLogState } from '@/utils/logUtil'
-import { isAppUpdateChecking, resetAppUpdateState } from '@/utils/appUpdate'
-import { isAnnouncementShowing, resetAnnouncementState } from '@/utils/announcement'
-import { resetTradeinReminder } from '@/utils/privacy'
+import { isAppUpdateChecking } from '@/utils/appUpdate'
+import { isAnnouncementShowing } from '@/utils/announcement'
 import {
   BLOCKING,
   NEWER_APK,
@@ -23,23 +20,12 @@ import {
   settle,
   storefrontLoads,
   tap,
-  useFakeBackend,
+  useStartupTestEnv,
 } from './helpers'
 
 useMsw()
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  resetLogState()
-  resetRequestState()
-  resetAppUpdateState()
-  resetAnnouncementState()
-  resetTradeinReminder()
-  useFakeBackend()
-})
-afterEach(() => vi.useRealTimers())
+useStartupTestEnv()
 
 function consent(): void {
   setStorageSync('privacy_agreed_version', '1.0.2')

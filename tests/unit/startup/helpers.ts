@@ -1,11 +1,16 @@
 // Shared pieces of the start-up tests: a fake shop and cloud back end, the app with the real
 // App component, the real dialog pages and a home tab wired to the start-up chain.
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { http, HttpResponse, delay } from 'msw'
 import { server } from '../msw'
 import { boot, recordingPage, testConfig, type TestRoute } from '../harness'
 import { getCurrentPages, whenIdle, type PageInstance } from '@/platform'
+import { resetRequestState } from '@/utils/request'
+import { resetLogState } from '@/utils/logUtil'
+import { resetAppUpdateState } from '@/utils/appUpdate'
+import { resetAnnouncementState } from '@/utils/announcement'
+import { resetTradeinReminder } from '@/utils/privacy'
 import App from '@/App.vue'
 import PrivacyDialog from '@/pages/privacy/privacy-dialog.vue'
 import UpdateDialog from '@/pages/appupdate/update-dialog.vue'
@@ -56,6 +61,25 @@ export function gate(): { promise: Promise<void>; open: () => void } {
 }
 
 /** Installs the fake back ends for the calling test (after useMsw). */
+/**
+ * The usual set-up of a start-up test: a fake clock (promises stay real), a quiet console, fresh
+ * state of the log, the clients and the three start-up modules, and the fake back end.
+ */
+export function useStartupTestEnv(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    resetLogState()
+    resetRequestState()
+    resetAppUpdateState()
+    resetAnnouncementState()
+    resetTradeinReminder()
+    useFakeBackend()
+  })
+  afterEach(() => vi.useRealTimers())
+}
+
 export function useFakeBackend(): void {
   backend.announcements = []
   backend.software = null

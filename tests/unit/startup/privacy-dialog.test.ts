@@ -1,30 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useMsw } from '../msw'
 import { $on, getCurrentPages, getStorageText, privacyAuthorization, pressBack, setStorageSync } from '@/platform'
 import { runtime } from '@/platform/runtime/router'
-import { resetRequestState, shopSiteBase } from '@/utils/request'
-import { resetLogState } from '@/utils/logUtil'
-import { resetAppUpdateState } from '@/utils/appUpdate'
-import { resetAnnouncementState } from '@/utils/announcement'
-import { resetPrivacyConsent, resetTradeinReminder } from '@/utils/privacy'
-import { PRIVACY, backend, bootApp, dialogEl, dialogs, settle, tap, useFakeBackend } from './helpers'
+import { shopSiteBase } from '@/utils/request'
+import { resetPrivacyConsent } from '@/utils/privacy'
+import { PRIVACY, backend, bootApp, dialogEl, dialogs, settle, tap, useStartupTestEnv } from './helpers'
 
 useMsw()
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  resetLogState()
-  resetRequestState()
-  resetAppUpdateState()
-  resetAnnouncementState()
-  resetTradeinReminder()
-  useFakeBackend()
-})
+useStartupTestEnv()
 afterEach(() => {
   delete privacyAuthorization.reset
-  vi.useRealTimers()
 })
 
 /** The page on top of the navigation stack, with its query. */

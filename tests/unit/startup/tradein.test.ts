@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { server, useMsw } from '../msw'
 import { events } from '../harness'
 import { answerTopModal, setStorageSync, uiState } from '@/platform'
 import { appToBackground, appToForeground } from '@/platform/runtime/router'
-import { resetRequestState } from '@/utils/request'
-import { resetLogState } from '@/utils/logUtil'
-import { resetAppUpdateState } from '@/utils/appUpdate'
-import { resetAnnouncementState } from '@/utils/announcement'
 import { remindPendingTradein, resetTradeinReminder } from '@/utils/privacy'
-import { backend, bootApp, count, gate, settle, tap, useFakeBackend } from './helpers'
+import { backend, bootApp, count, gate, settle, tap, useStartupTestEnv } from './helpers'
 
 useMsw()
 
@@ -27,18 +23,7 @@ const TWO_ORDERS = [
 ]
 const TWO_ORDERS_TEXT = '您有 2 个订单包含 3 件置换商品需寄回旧件，请尽快处理'
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  resetLogState()
-  resetRequestState()
-  resetAppUpdateState()
-  resetAnnouncementState()
-  resetTradeinReminder()
-  useFakeBackend()
-})
-afterEach(() => vi.useRealTimers())
+useStartupTestEnv()
 
 function signedIn(consent = '1.0.2', token = 'tok-1'): void {
   setStorageSync('privacy_agreed_version', consent)

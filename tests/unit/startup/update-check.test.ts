@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { http } from 'msw'
 import { server, useMsw } from '../msw'
 import { boot, recordingPage, testConfig } from '../harness'
 import { setStorageSync, toastHistory } from '@/platform'
 import UpdateDialog from '@/pages/appupdate/update-dialog.vue'
-import { resetRequestState } from '@/utils/request'
 import {
   checkAppUpdate,
   formatByteSize,
@@ -12,10 +11,9 @@ import {
   getPendingAppUpdate,
   isAppUpdateChecking,
   progressText,
-  resetAppUpdateState,
   stripBackticks,
 } from '@/utils/appUpdate'
-import { HOME, UPDATE, backend, count, dialogs, gate, settle, useFakeBackend } from './helpers'
+import { HOME, UPDATE, backend, count, dialogs, gate, settle, useStartupTestEnv } from './helpers'
 
 useMsw()
 
@@ -37,17 +35,11 @@ const BASE = {
   hotDownloadUrl: 'https://dl.example.com/talvy.wgt',
 }
 
+useStartupTestEnv()
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  resetRequestState()
-  resetAppUpdateState()
-  useFakeBackend()
   setStorageSync('privacy_agreed_version', '1.0.2')
   boot(testConfig([{ path: HOME, component: recordingPage('home'), tab: true }, { path: UPDATE, component: UpdateDialog }]))
 })
-afterEach(() => vi.useRealTimers())
 
 interface Case {
   name: string

@@ -14,9 +14,8 @@ import {
   toastHistory,
 } from '@/platform'
 import UpdateDialog from '@/pages/appupdate/update-dialog.vue'
-import { resetRequestState } from '@/utils/request'
-import { checkAppUpdate, getPendingAppUpdate, isAppUpdateChecking, isAppUpdateDownloading, resetAppUpdateState } from '@/utils/appUpdate'
-import { HOME, NEWER_APK, UPDATE, backend, count, dialogEl, dialogs, settle, tap, useFakeBackend } from './helpers'
+import { checkAppUpdate, getPendingAppUpdate, isAppUpdateChecking, isAppUpdateDownloading } from '@/utils/appUpdate'
+import { HOME, NEWER_APK, UPDATE, backend, count, dialogEl, dialogs, settle, tap, useFakeBackend, useStartupTestEnv } from './helpers'
 
 useMsw()
 
@@ -43,13 +42,8 @@ let el: HTMLElement
 let restarts: number
 let dismissed: number
 
+useStartupTestEnv()
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  resetRequestState()
-  resetAppUpdateState()
-  useFakeBackend()
   setStorageSync('privacy_agreed_version', '1.0.2')
   restarts = 0
   setRestartHandler(() => restarts++)
@@ -61,7 +55,6 @@ afterEach(() => {
   setRestartHandler(null)
   setPackageHandOver(null)
   setInstallPermissionModule(null)
-  vi.useRealTimers()
 })
 
 /** Serves `bytes` at `url` in `chunks` pieces, each sent only when the test releases it. */
