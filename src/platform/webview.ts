@@ -11,6 +11,13 @@ export const WEBVIEW_REFUSED_TEXT = '无法打开此地址'
 /** The sandbox of the frame: enough for ordinary shop pages (scripts, forms, links opening new windows). */
 export const WEBVIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups'
 
+/**
+ * The sandbox of a page of the app's own origin other than the bundled PDF viewer:
+ * such a page runs under an opaque origin, since with its real origin and scripts it
+ * could reach into the app's window and storage (the session among them).
+ */
+export const WEBVIEW_SANDBOX_OWN_ORIGIN = 'allow-scripts allow-forms allow-popups'
+
 export interface WebViewMessageEvent {
   detail: { data: unknown[] }
 }
@@ -61,6 +68,14 @@ export function isPdfViewerPage(src: string): boolean {
   const viewer = parseAbsolute(pdfViewerPageUrl())
   if (!u || !viewer) return false
   return u.protocol === viewer.protocol && u.host === viewer.host && u.pathname === viewer.pathname
+}
+
+/** The sandbox for a shown address: only the PDF viewer keeps the app's origin. */
+export function webViewSandbox(src: string): string {
+  const u = parseAbsolute((src ?? '').trim())
+  const own = globalThis.location?.origin
+  if (!u || !own || own === 'null' || u.origin !== own) return WEBVIEW_SANDBOX
+  return isPdfViewerPage(src.trim()) ? WEBVIEW_SANDBOX : WEBVIEW_SANDBOX_OWN_ORIGIN
 }
 
 export type WebViewUrlCheck = { ok: true; url: string } | { ok: false; errMsg: string }

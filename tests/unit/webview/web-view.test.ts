@@ -48,6 +48,17 @@ describe('web view addresses', () => {
     },
   )
 
+  it.each([
+    { name: 'a page of the app origin', src: location.origin + '/shop/mobile-html/page/agreement.html', sameOrigin: false },
+    { name: 'the app itself', src: location.origin + '/', sameOrigin: false },
+    { name: 'the PDF viewer page with a query', src: pdfViewerPageUrl() + '?file=a.pdf#page=2', sameOrigin: true },
+    { name: 'a page of another origin', src: 'https://shop.example.com/mobile-html/page/kefu.html', sameOrigin: true },
+  ])('$name keeps its origin in the frame: $sameOrigin', ({ src, sameOrigin }) => {
+    const tokens = view(src).find('iframe').attributes('sandbox')!.split(' ')
+    expect(tokens).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']))
+    expect(tokens.includes('allow-same-origin')).toBe(sameOrigin)
+  })
+
   it('drops the frame and reports an error when the address turns into a refused one', async () => {
     const w = view('https://shop.example.com/')
     await w.setProps({ src: 'javascript:alert(1)' })
