@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getCurrentPages, navigateTo, pdfViewerPageUrl, setSystemInfoOverride } from '@/platform'
+import { getCurrentPages, navigateBack, navigateTo, pdfViewerPageUrl, setSystemInfoOverride } from '@/platform'
 import { settle, startTestApp, stopTestApp, topFrame, topPageEl } from './app-harness'
 import { fakeFrameWindow, postFrom } from './frames'
 import { pdfViewerRoute } from '@/utils/pdfViewer'
@@ -127,6 +127,21 @@ describe('web page viewer messages', () => {
     postFrom({ postMessage() {} }, ['close', 'close'])
     await settle()
     expect(getCurrentPages()).toHaveLength(3)
+  })
+
+  it('a viewer covered by another page ignores its frame until it is on top again', async () => {
+    await openViewer('?title=a&url=' + shop)
+    const lower = fakeFrameWindow(topFrame()!, 'https://shop.example.com').win
+    await navigateTo({ url: '/pages/start/start' })
+    await settle()
+    postFrom(lower, 'close')
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/start/start', 'pages/webview/webview', 'pages/start/start'])
+    await navigateBack()
+    await settle()
+    postFrom(lower, 'close')
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/start/start'])
   })
 
   it('the header back icon goes back', async () => {
