@@ -62,6 +62,7 @@ async function openAttempt(opts: GlobalDialogOptions, attempt: number): Promise<
     await sleep(300)
     return openAttempt(opts, 1)
   }
+  let confirmed: boolean
   try {
     const res = await showModal({
       title: opts.title,
@@ -70,13 +71,17 @@ async function openAttempt(opts: GlobalDialogOptions, attempt: number): Promise<
       cancelText: opts.cancelText,
       confirmText: opts.confirmText,
     })
-    clearGlobalDialogState()
-    if (res.confirm) opts.onConfirm()
-    else opts.onCancel()
+    confirmed = res.confirm
   } catch (e) {
     console.log('[globalDialog] modal failed', e)
     clearGlobalDialogState()
+    return
   }
+  // The callback runs outside the guard above: a dialog it asks for must not be cleared
+  // if the callback then throws.
+  clearGlobalDialogState()
+  if (confirmed) opts.onConfirm()
+  else opts.onCancel()
 }
 
 /** Opens the global confirm dialog; a request made while one is pending is dropped. */
@@ -84,7 +89,7 @@ export function showGlobalDialog(opts: GlobalDialogOptions): void {
   if (state.pending) return
   state.pending = true
   state.current = opts
-  void openAttempt(opts, 0)
+  openAttempt(opts, 0).catch((e) => console.error('[globalDialog] dialog callback failed', e))
 }
 
 /** Hides the platform's loading indicator, ignoring any failure. */

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { boot, recordingPage, testConfig } from '../harness'
-import { answerTopModal, getCurrentPages, pressBack, uiState, whenIdle } from '@/platform'
+import { answerTopModal, getCurrentPages, navigateBack, navigateTo, pressBack, switchTab, uiState, whenIdle } from '@/platform'
 import HostPage from '@/pages/common/confirm-dialog.vue'
 import { clearGlobalDialogState, isGlobalDialogPending, showGlobalDialog, type GlobalDialogOptions } from '@/utils/globalDialog'
 
 function withHost(host = true) {
   return testConfig([
     { path: 'pages/home/home', component: recordingPage('home'), tab: true },
+    { path: 'pages/other/other', component: recordingPage('other') },
     ...(host ? [{ path: 'pages/common/confirm-dialog', component: HostPage }] : []),
   ])
 }
@@ -90,6 +91,27 @@ describe('showGlobalDialog', () => {
     expect(dialogText()).toBeNull()
   })
 
+  // The login-expired dialog's "返回" goes back, or to the home tab on the last page.
+  it.each([
+    ['on the last page, switching to the tab already shown', false, () => void switchTab({ url: '/pages/home/home' }), ['pages/home/home']],
+    ['over a pushed page, going back', true, () => void navigateBack(), ['pages/home/home']],
+  ])('a back-key cancel that navigates %s still closes the dialog', async (_, pushed, onCancel, stack) => {
+    if (pushed) {
+      void navigateTo({ url: '/pages/other/other' })
+      await settle()
+    }
+    const o = opts({ onCancel: vi.fn(onCancel) })
+    showGlobalDialog(o)
+    await settle()
+    void pressBack()
+    await settle()
+    expect(o.onCancel).toHaveBeenCalledTimes(1)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(stack)
+    expect(getCurrentPages().flatMap((p) => p.getDialogPages())).toEqual([])
+    expect(isGlobalDialogPending()).toBe(false)
+    expect(dialogText()).toBeNull()
+  })
+
   it('closes a host page left open and opens the new one 60 ms later, keeping the new request', async () => {
     showGlobalDialog(opts({ content: '旧的' }))
     await settle()
@@ -125,6 +147,31 @@ describe('when the dialog page cannot open', () => {
     answerTopModal(true)
     await vi.advanceTimersByTimeAsync(0)
     expect(o.onConfirm).toHaveBeenCalledTimes(1)
+    expect(isGlobalDialogPending()).toBe(false)
+  })
+})
+
+describe('the platform modal in place of the dialog page', () => {
+  it('keeps a dialog asked for by the answered callback even when that callback then throws', async () => {
+    el = boot(withHost(false)).el
+    await settle()
+    const next = opts({ content: '下一个' })
+    showGlobalDialog(
+      opts({
+        onConfirm: () => {
+          showGlobalDialog(next)
+          throw new Error('callback fault')
+        },
+      }),
+    )
+    await settle()
+    answerTopModal(true)
+    await settle()
+    expect(isGlobalDialogPending()).toBe(true)
+    expect(uiState.modals.map((m) => m.content)).toEqual(['下一个'])
+    answerTopModal(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(next.onCancel).toHaveBeenCalledTimes(1)
     expect(isGlobalDialogPending()).toBe(false)
   })
 })
