@@ -13,7 +13,7 @@ import {
   type HttpResponse,
 } from '@/platform'
 import { buildSettings } from '@/config'
-import { hideLoadingQuietly, isGlobalDialogPending, showGlobalDialog } from './globalDialog'
+import { currentGlobalDialog, hideLoadingQuietly, isGlobalDialogPending, showGlobalDialog, type GlobalDialogOptions } from './globalDialog'
 
 export const LOGIN_ROUTE = 'pages/auth/login/login'
 const LOGIN_URL = '/' + LOGIN_ROUTE
@@ -140,17 +140,22 @@ const SECRET_REPLY_KEYS = new Set(['token', 'password'])
 const PAYMENT_KEYS = new Set(['pay_data', 'paydata', 'orderinfo', 'order_info', 'sign', 'paysign', 'pay_sign', 'prepayid', 'prepay_id', 'noncestr', 'nonce_str', 'package', 'partnerid', 'authorization'])
 
 function isSecret(key: string, keys: Set<string>): boolean {
-  return keys.has(key) || PAYMENT_KEYS.has(key.toLowerCase())
+  const k = key.toLowerCase()
+  // Any spelling of a password or token field ("new_password", "access_token", "Token") counts too.
+  return keys.has(k) || PAYMENT_KEYS.has(k) || k.includes('password') || k.includes('token')
 }
 
 export function maskSecrets(value: unknown, keys: Set<string> = SECRET_REQUEST_KEYS, depth = 0): unknown {
-  if (depth > 20 || value === null || typeof value !== 'object') {
-    if (typeof value === 'string' && depth === 0) {
-      const parsed = parseJsonLoose(value)
-      if (parsed) return maskSecrets(parsed, keys, depth + 1)
-    }
-    return value
+  if (depth > 20) return value
+  if (typeof value === 'string') {
+    // JSON sent or answered as text, at any depth, is masked like the same object.
+    const parsed = parseJsonLoose(value)
+    if (!parsed) return value
+    const masked = maskSecrets(parsed, keys, depth + 1)
+    const text = JSON.stringify(masked)
+    return text === JSON.stringify(parsed) ? value : text
   }
+  if (value === null || typeof value !== 'object') return value
   if (Array.isArray(value)) return value.map((v) => maskSecrets(v, keys, depth + 1))
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
@@ -208,34 +213,53 @@ export function showRequestError(message: string, fallback: string): void {
   }, 50)
 }
 
-let loginExpiredPending = false
+// The login-expired dialog on screen (or being opened), and whether its confirm is now leading to the login page.
+let loginExpired: { options: GlobalDialogOptions; navigating: boolean } | null = null
 
 function loginPageOpen(): boolean {
   return getCurrentPages().some((p) => p.route === LOGIN_ROUTE)
 }
 
+/** A dialog that went away without any of its buttons (its page closed under it, the fallback modal failed) holds nothing back. */
+function loginExpiredStillShown(): boolean {
+  if (!loginExpired) return false
+  if (loginExpired.navigating || currentGlobalDialog() === loginExpired.options) return true
+  loginExpired = null
+  return false
+}
+
 /** After a login failure of the cloud API: offers the login page or going back, once at a time. */
 export function showLoginExpiredDialog(): void {
-  if (loginExpiredPending) return
+  if (loginExpiredStillShown()) return
   if (loginPageOpen()) return
   // A dialog already pending would drop this one unseen; leave the flag clear so a later failure can ask.
   if (isGlobalDialogPending()) return
-  loginExpiredPending = true
-  showGlobalDialog({
-    title: '提示',
-    content: '登录已失效，请重新登录',
-    confirmText: '去登录',
-    cancelText: '返回',
-    showCancel: true,
-    onConfirm: () => {
-      void navigateTo({ url: LOGIN_URL, complete: () => (loginExpiredPending = false) })
+  const shown: { options: GlobalDialogOptions; navigating: boolean } = {
+    navigating: false,
+    options: {
+      title: '提示',
+      content: '登录已失效，请重新登录',
+      confirmText: '去登录',
+      cancelText: '返回',
+      showCancel: true,
+      onConfirm: () => {
+        shown.navigating = true
+        void navigateTo({
+          url: LOGIN_URL,
+          complete: () => {
+            if (loginExpired === shown) loginExpired = null
+          },
+        })
+      },
+      onCancel: () => {
+        if (loginExpired === shown) loginExpired = null
+        if (getCurrentPages().length > 1) void navigateBack()
+        else void switchTab({ url: '/pages/index/index' })
+      },
     },
-    onCancel: () => {
-      loginExpiredPending = false
-      if (getCurrentPages().length > 1) void navigateBack()
-      else void switchTab({ url: '/pages/index/index' })
-    },
-  })
+  }
+  loginExpired = shown
+  showGlobalDialog(shown.options)
 }
 
 export function showLoginRequiredDialog(): void {
@@ -508,7 +532,7 @@ export function refreshCustomerInfo(): Promise<boolean> {
 export function resetRequestState(): void {
   lastRefreshStart = 0
   pendingRefresh = null
-  loginExpiredPending = false
+  loginExpired = null
   shopClient = new ApiClient(shopApiBase)
   cloudClient = new ApiClient(cloudApiBase)
 }

@@ -3,7 +3,8 @@ import { http, HttpResponse } from 'msw'
 import fc from 'fast-check'
 import { server, useMsw } from '../msw'
 import { boot, recordingPage, testConfig } from '../harness'
-import { getCurrentPages, getStorageText, setStorageSync, toastHistory, whenIdle } from '@/platform'
+import { getCurrentPages, getStorageText, navigateBack, navigateTo, setStorageSync, switchTab, toastHistory, whenIdle } from '@/platform'
+import HostPage from '@/pages/common/confirm-dialog.vue'
 import {
   ApiClient,
   cloudCall,
@@ -229,6 +230,82 @@ describe('cloud request replies', () => {
   })
 })
 
+describe('login-expired dialog', () => {
+  const withHost = () =>
+    testConfig([
+      { path: 'pages/index/index', component: recordingPage('index'), tab: true },
+      { path: 'pages/home/home', component: recordingPage('home'), tab: true },
+      { path: 'pages/auth/login/login', component: recordingPage('login') },
+      { path: 'pages/other/other', component: recordingPage('other') },
+      { path: 'pages/common/confirm-dialog', component: HostPage },
+    ])
+  let el: HTMLElement
+  const settle = async (ms = 1000) => {
+    await vi.advanceTimersByTimeAsync(ms)
+    await whenIdle()
+  }
+  const tap = (which: 'confirm' | 'cancel') => (el.querySelector(`.confirm-dialog__${which}`) as HTMLButtonElement).click()
+  const routesNow = () => getCurrentPages().map((p) => p.route)
+  async function fail() {
+    saveSession('tok-x', '1', '', '1')
+    await expect(cloudRequest('a/b')).rejects.toBeTruthy()
+    await settle()
+  }
+
+  beforeEach(async () => {
+    el = boot(withHost()).el
+    await settle()
+    cloudReplies(json({ code: 401 }))
+  })
+
+  it('confirm opens the login page; while it is open no dialog, after it another failure asks again', async () => {
+    await fail()
+    expect(el.textContent).toContain('登录已失效，请重新登录')
+    tap('confirm')
+    await settle()
+    expect(routesNow()).toEqual(['pages/index/index', 'pages/auth/login/login'])
+    await fail()
+    expect(currentGlobalDialog()).toBeNull()
+    await navigateBack()
+    await fail()
+    expect(currentGlobalDialog()?.content).toBe('登录已失效，请重新登录')
+  })
+
+  it.each([
+    ['alone on the stack switches to the home tab', false, ['pages/index/index']],
+    ['over another page goes back one page', true, ['pages/index/index']],
+  ])('cancel %s', async (_n, deeper, after) => {
+    if (deeper) {
+      await navigateTo({ url: '/pages/other/other' })
+      await settle()
+    } else {
+      await switchTab({ url: '/pages/home/home' })
+      await settle()
+    }
+    await fail()
+    tap('cancel')
+    await settle()
+    expect(routesNow()).toEqual(after)
+    await fail()
+    expect(currentGlobalDialog()?.content).toBe('登录已失效，请重新登录')
+  })
+
+  it('a dialog that went away without its buttons holds back no later one', async () => {
+    await fail()
+    expect(currentGlobalDialog()?.content).toBe('登录已失效，请重新登录')
+    // its page closed under it: no button ran
+    clearGlobalDialogState()
+    await fail()
+    expect(currentGlobalDialog()?.content).toBe('登录已失效，请重新登录')
+  })
+
+  it('shows once for a burst of failures', async () => {
+    await fail()
+    await fail()
+    expect(getCurrentPages()[0].getDialogPages()).toHaveLength(1)
+  })
+})
+
 describe('message display', () => {
   it.each([
     ['一二三四五六七八九十一二三四', 'toast'],
@@ -250,6 +327,58 @@ describe('message display', () => {
     await cloudRequest('a/b?Authorization=SECRET-A')
     const all = JSON.stringify(log.mock.calls)
     expect(all).not.toMatch(/SECRET|tok-1/)
+  })
+})
+
+describe('console lines', () => {
+  it('a shop request logs its address, masked data and masked reply; an HTML reply adds the non-JSON line', async () => {
+    const log = vi.mocked(console.log)
+    const err = vi.mocked(console.error)
+    shopReplies(json({ code: 0, data: { token: 'SECRET-T', name: 'ok', raw: '{"access_token":"SECRET-J"}' } }))
+    await shopClient.post('appapi/account/profile.changePassword', { code: 'SECRET-C', new_password: 'SECRET-N', Token: 'SECRET-K', keep: 'visible' })
+    const lines = log.mock.calls.map((c) => String(c[0]))
+    expect(lines).toEqual(['[API Request]', '[API Params]', '[API Response]'])
+    expect(log.mock.calls[0][1]).toBe('POST')
+    expect(String(log.mock.calls[0][2])).toMatch(/index\.php\?route=appapi\/account\/profile\.changePassword$/)
+    expect(log.mock.calls[2][2]).toBe(200)
+    const all = JSON.stringify(log.mock.calls)
+    expect(all).not.toMatch(/SECRET/)
+    expect(all).toContain('visible')
+    expect(all).toContain('ok')
+
+    shopReplies(text('  <html>maintenance</html>'))
+    await expect(shopClient.get('appapi/x')).rejects.toBeTruthy()
+    expect(err.mock.calls.find((c) => c[0] === '[API Non-JSON Response]')?.[2]).toBe('<html>maintenance</html>')
+  })
+
+  it('a cloud reply logs its path, status and kind of body, masked', async () => {
+    const log = vi.mocked(console.log)
+    cloudReplies(json({ code: 0, data: { token: 'SECRET-T' } }))
+    await cloudRequest('file/appapi/x')
+    expect(log.mock.calls[0]).toEqual(['[CloudRequest]', 'file/appapi/x', 'statusCode=', 200, 'dataType=', 'object'])
+    expect(log.mock.calls[1][0]).toBe('[CloudRequest raw]')
+    expect(JSON.stringify(log.mock.calls)).not.toMatch(/SECRET/)
+  })
+})
+
+describe('session and request bodies', () => {
+  it('an empty first name is stored as the telephone, which is then the display name', () => {
+    saveSession('t', '13700000000', '', 7)
+    expect(sessionKeys()).toEqual(['t', '13700000000', '13700000000', '7'])
+    expect(getDisplayName()).toBe('13700000000')
+  })
+
+  it('a cloud POST sends a data text unchanged as its body and an object as JSON', async () => {
+    const bodies: string[] = []
+    server.use(
+      http.post('*/prod-api/*', async ({ request }) => {
+        bodies.push(await request.text())
+        return HttpResponse.json({ code: 0 })
+      }),
+    )
+    await cloudCall('a/b', 'POST', 'ids=1,2')
+    await cloudCall('a/b', 'POST', { n: 1 })
+    expect(bodies).toEqual(['ids=1,2', '{"n":1}'])
   })
 })
 
