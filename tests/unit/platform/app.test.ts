@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
 import { boot, recordingPage, testConfig } from '../harness'
-import { $on, getCurrentPages, MemoryFileApi, pressBack, setFileApi, setStorageSync, toastHistory, uiState, whenIdle } from '@/platform'
-import { appToBackground, runtime } from '@/platform/runtime/router'
+import { server, useMsw } from '../msw'
+import { $emit, $on, getCurrentPages, MemoryFileApi, pressBack, setFileApi, setStorageSync, toastHistory, uiState, whenIdle } from '@/platform'
+import { appToBackground, appToForeground, runtime } from '@/platform/runtime/router'
 import App from '@/App.vue'
 import { logFilePath, logInfo, resetLogState } from '@/utils/logUtil'
-import { resetRequestState } from '@/utils/request'
+import { resetRequestState, saveSession } from '@/utils/request'
+import { resetTradeinReminder } from '@/utils/privacy'
 
 const config = () =>
   testConfig([
@@ -23,11 +26,29 @@ async function settle(ms = 500) {
   await whenIdle()
 }
 
+/** The shop routes the App reaches, and what was asked of them. */
+function serveShop(firstname: string): string[] {
+  const asked: string[] = []
+  server.use(
+    http.all('*/index.php', ({ request }) => {
+      const route = new URL(request.url).searchParams.get('route') ?? ''
+      asked.push(route)
+      if (route === 'appapi/account/profile.get') return HttpResponse.json({ code: 0, message: '', data: { firstname, telephone: '13800138000' } })
+      if (route === 'appapi/account/order.pendingTradein') return HttpResponse.json({ code: 0, message: '', data: { orders: [] } })
+      return HttpResponse.json({ code: 404, message: '接口不存在' }, { status: 404 })
+    }),
+  )
+  return asked
+}
+
+useMsw()
+
 beforeEach(() => {
   vi.useFakeTimers()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   resetLogState()
   resetRequestState()
+  resetTradeinReminder()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -50,6 +71,50 @@ describe('App lifecycle', () => {
     await settle()
     expect(seen).toEqual(['app-resumed', 'app-update-check'])
     expect(getCurrentPages()[0].getDialogPages()).toEqual([])
+  })
+
+  it('with consent and a session, returns to the foreground within 10 000 ms ask for the profile once and a new name is announced', async () => {
+    setStorageSync('privacy_agreed_version', '1.0.2')
+    saveSession('tok-1', '13800138000', '李师傅', 7)
+    const asked = serveShop('王师傅')
+    const seen = recordEvents()
+    boot(config(), App)
+    await settle()
+    expect(seen).toEqual(['app-resumed', 'app-update-check', 'customer-info-updated'])
+    expect(asked.filter((r) => r === 'appapi/account/profile.get')).toHaveLength(1)
+    expect(asked).toContain('appapi/account/order.pendingTradein')
+
+    seen.splice(0)
+    appToBackground()
+    await settle(4000)
+    appToForeground()
+    await settle()
+    expect(seen).toEqual(['app-resumed', 'app-update-check'])
+    expect(asked.filter((r) => r === 'appapi/account/profile.get')).toHaveLength(1)
+
+    seen.splice(0)
+    appToBackground()
+    await settle(6000)
+    appToForeground()
+    await settle()
+    // Asked again, and the name is unchanged now.
+    expect(asked.filter((r) => r === 'appapi/account/profile.get')).toHaveLength(2)
+    expect(seen).toEqual(['app-resumed', 'app-update-check'])
+  })
+
+  it('an agreement given after a cold start without consent runs the reminder and asks for the update check', async () => {
+    setStorageSync('privacy_agreed_version', '1.0.1')
+    saveSession('tok-1', '13800138000', '王师傅', 7)
+    const asked = serveShop('王师傅')
+    const seen = recordEvents()
+    boot(config(), App)
+    await settle()
+    expect(asked).toEqual([])
+    setStorageSync('privacy_agreed_version', '1.0.2')
+    $emit('privacy-agreed')
+    expect(seen).toEqual(['app-resumed', 'app-update-check'])
+    await settle()
+    expect(asked).toEqual(['appapi/account/order.pendingTradein'])
   })
 
   it.each([
