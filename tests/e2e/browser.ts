@@ -37,6 +37,8 @@ export async function openApp(storage: Record<string, unknown> = {}): Promise<Pa
   await control('reset')
   const context = await browser!.newContext({ viewport: { width: 390, height: 800 }, locale: 'zh-CN' })
   await context.addInitScript((entries) => {
+    // Seed the app's own window only, not the pages it frames.
+    if (window !== window.top) return
     if (sessionStorage.getItem('__seeded')) return
     sessionStorage.setItem('__seeded', '1')
     for (const [k, v] of Object.entries(entries)) localStorage.setItem('talvy:' + k, JSON.stringify(v))
