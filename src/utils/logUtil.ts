@@ -95,6 +95,7 @@ export function flushLog(): Promise<void> {
     clearTimeout(log.timer)
     log.timer = null
   }
+  if (!log.enabled) log.buffer = [] // lines that were waiting when an append failed go with that batch
   if (log.buffer.length === 0 || !log.enabled || !log.path) return log.writing
   const text = log.buffer.join('')
   log.buffer = []
@@ -126,7 +127,7 @@ export async function shareLogFile(): Promise<void> {
     await shareWithSystem({ type: 'file', filePaths: [log.path] })
     logInfo('logUtil', '系统分享已唤起 path=' + log.path)
   } catch (e) {
-    const err = e as Partial<ShareError>
+    const err: Partial<ShareError> = e !== null && typeof e === 'object' ? (e as Partial<ShareError>) : {}
     console.log('日志文件分享失败 errCode=' + (err.errCode ?? -1) + ' ' + (err.errMsg ?? String(e)))
     await showModal({ title: '日志文件路径', content: log.path, showCancel: false })
   }

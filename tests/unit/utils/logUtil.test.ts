@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MemoryFileApi, setFileApi, toastHistory } from '@/platform'
+import { answerTopModal, MemoryFileApi, setFileApi, toastHistory, uiState } from '@/platform'
 import { flushLog, formatLogLine, initLogFile, logError, logFilePath, logInfo, logLine, resetLogState, shareLogFile } from '@/utils/logUtil'
 
 let fs: MemoryFileApi
@@ -116,5 +116,45 @@ describe('buffering', () => {
     logInfo('t', 'console only')
     await flushLog()
     expect(await fileLines()).toHaveLength(1)
+  })
+})
+
+describe('sharing', () => {
+  beforeEach(async () => {
+    await initLogFile()
+  })
+  afterEach(() => {
+    delete (navigator as { share?: unknown }).share
+    delete (navigator as { canShare?: unknown }).canShare
+  })
+
+  it('flushes first, hands the file over and notes it in the log', async () => {
+    const shared: string[] = []
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: async (d: ShareData) => void shared.push(...(await Promise.all((d.files ?? []).map((f) => f.text())))),
+    })
+    logInfo('t', 'waiting line')
+    await shareLogFile()
+    expect(shared).toHaveLength(1)
+    expect(shared[0]).toContain('[t] waiting line')
+    await flushLog()
+    expect((await fileLines()).at(-1)).toMatch(/\[logUtil\] 系统分享已唤起 path=\/cache\/app\.log$/)
+  })
+
+  it('a failed share writes the console line and shows the path in a modal with only a confirm button', async () => {
+    Object.assign(navigator, { share: () => Promise.reject(new Error('denied')) })
+    const done = shareLogFile()
+    await vi.waitFor(() => expect(uiState.modals).toHaveLength(1))
+    expect(uiState.modals[0]).toMatchObject({ title: '日志文件路径', content: '/cache/app.log', showCancel: false })
+    answerTopModal(true)
+    await done
+    expect(vi.mocked(console.log).mock.calls.flat().join('\n')).toMatch(/日志文件分享失败 errCode=\d+ share:fail denied/)
+  })
+
+  it('a file that is gone is reported as missing', async () => {
+    await fs.removeFile('/cache/app.log')
+    await shareLogFile()
+    expect(toastHistory).toEqual(['日志文件不存在'])
   })
 })
