@@ -30,6 +30,25 @@ describe('app frame', () => {
     await page.context().close()
   })
 
+  test('the global dialog: the back key cancels it, a fresh one can follow, and its confirm runs', async () => {
+    const page = await openApp(quietStart())
+    await page.locator('[data-route="pages/index/index"]').waitFor()
+    await page.locator('.talvy-tab', { hasText: '我的' }).click()
+    const mine = page.locator('[data-route="pages/mine/mine"]')
+    await mine.waitFor({ state: 'visible' })
+    const dialog = page.getByRole('alertdialog').filter({ hasText: '该功能需要登录后才可使用，是否前往登录？' })
+    await mine.locator('[data-title="余额"]').click()
+    await dialog.waitFor()
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => (window as any).__talvy.routes())).toEqual([{ route: 'pages/mine/mine', dialogs: [] }])
+    // The pending flag went with it: the next request shows.
+    await mine.locator('[data-title="余额"]').click()
+    await dialog.getByRole('button', { name: '前往登录' }).click()
+    await page.locator('[data-route="pages/auth/login/login"]').waitFor({ state: 'visible' })
+    await page.context().close()
+  })
+
   test('two back presses within 2000 ms on the home tab close the app; 2500 ms apart only warn twice', async () => {
     const page = await openApp(quietStart())
     await page.locator('[data-route="pages/index/index"]').waitFor()
