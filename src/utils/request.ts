@@ -353,6 +353,7 @@ export class ApiClient {
     console.log('[API Response]', maskUrl(url), res.statusCode, maskReply(res.data))
     if (typeof res.data === 'string') {
       const t = res.data.trim()
+      // The first 2000 characters tell which page came back; a whole error page would flood the console.
       if (t && t[0] !== '{' && t[0] !== '[') console.error('[API Non-JSON Response]', maskUrl(url), t.slice(0, 2000))
     }
     const parsed = parseJsonLoose(res.data)
