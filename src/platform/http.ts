@@ -9,6 +9,39 @@ export interface HttpRequestOptions {
   data?: unknown
   /** Sends an object body form-urlencoded instead of JSON. */
   form?: boolean
+  /** Milliseconds for the whole exchange; default 60 s. */
+  timeout?: number
+}
+
+export const REQUEST_TIMEOUT_MS = 60_000
+export const UPLOAD_TIMEOUT_MS = 120_000
+/** A download fails when no bytes arrive for this long. */
+export const DOWNLOAD_IDLE_TIMEOUT_MS = 60_000
+
+/**
+ * A time limit over an exchange: aborts its fetch when the time is up, so a stalled connection
+ * ends in a failure instead of hanging. `restart` starts the time again (a download that moves).
+ */
+function timeLimit(ms: number, ctrl: AbortController) {
+  let expired = false
+  let id: ReturnType<typeof setTimeout> | null = null
+  const arm = () => {
+    if (id !== null) clearTimeout(id)
+    id = setTimeout(() => {
+      expired = true
+      ctrl.abort()
+    }, ms)
+  }
+  arm()
+  return {
+    restart: arm,
+    clear: () => {
+      if (id !== null) clearTimeout(id)
+      id = null
+    },
+    /** The platform's failure text of an error: "timeout" once the time ran out. */
+    reason: (e: unknown) => (expired ? 'timeout' : e instanceof Error ? e.message : String(e)),
+  }
 }
 
 export interface HttpResponse {
@@ -72,17 +105,17 @@ export async function request(opts: HttpRequestOptions): Promise<HttpResponse> {
       headers['Content-Type'] = 'application/x-www-form-urlencoded'
     } else body = JSON.stringify(opts.data)
   }
+  const ctrl = new AbortController()
+  const limit = timeLimit(opts.timeout ?? REQUEST_TIMEOUT_MS, ctrl)
   let res: Response
-  try {
-    res = await fetch(url, { method, headers, body })
-  } catch (e) {
-    throw { errMsg: 'request:fail ' + (e instanceof Error ? e.message : String(e)) } satisfies HttpError
-  }
   let text: string
   try {
+    res = await fetch(url, { method, headers, body, signal: ctrl.signal })
     text = await res.text()
   } catch (e) {
-    throw { errMsg: 'request:fail ' + (e instanceof Error ? e.message : String(e)) } satisfies HttpError
+    throw { errMsg: 'request:fail ' + limit.reason(e) } satisfies HttpError
+  } finally {
+    limit.clear()
   }
   return {
     statusCode: res.status,
@@ -98,6 +131,8 @@ export interface UploadOptions {
   name: string
   header?: Record<string, string>
   formData?: Record<string, string>
+  /** Milliseconds for the whole upload; default 120 s. */
+  timeout?: number
 }
 
 export interface UploadResponse {
@@ -120,18 +155,18 @@ export async function uploadFile(opts: UploadOptions): Promise<UploadResponse> {
   const fileName = opts.filePath.split('/').pop() || 'file'
   // A File part keeps its name everywhere (some FormData implementations drop the name given with a Blob).
   form.append(opts.name, new File([blob], fileName, { type: blob.type }))
-  let res: Response
-  try {
-    res = await fetch(opts.url, { method: 'POST', headers: opts.header, body: form })
-  } catch (e) {
-    throw { errMsg: 'uploadFile:fail ' + (e instanceof Error ? e.message : String(e)) } satisfies HttpError
-  }
+  const ctrl = new AbortController()
+  const limit = timeLimit(opts.timeout ?? UPLOAD_TIMEOUT_MS, ctrl)
   // A reply cut off while its body arrives is a transport failure like any other.
+  let res: Response
   let data: string
   try {
+    res = await fetch(opts.url, { method: 'POST', headers: opts.header, body: form, signal: ctrl.signal })
     data = await res.text()
   } catch (e) {
-    throw { errMsg: 'uploadFile:fail ' + (e instanceof Error ? e.message : String(e)) } satisfies HttpError
+    throw { errMsg: 'uploadFile:fail ' + limit.reason(e) } satisfies HttpError
+  } finally {
+    limit.clear()
   }
   return { statusCode: res.status, data }
 }
@@ -146,6 +181,8 @@ export interface DownloadOptions {
   url: string
   header?: Record<string, string>
   onProgress?: (p: DownloadProgress) => void
+  /** Milliseconds without a byte after which the download fails; default 60 s. */
+  idleTimeout?: number
 }
 
 export interface DownloadResult {
@@ -160,25 +197,34 @@ export interface DownloadTask {
 
 export function downloadFile(opts: DownloadOptions): DownloadTask {
   const ctrl = new AbortController()
+  const limit = timeLimit(opts.idleTimeout ?? DOWNLOAD_IDLE_TIMEOUT_MS, ctrl)
   const promise = (async () => {
     let res: Response
     try {
       res = await fetch(opts.url, { headers: opts.header, signal: ctrl.signal })
     } catch (e) {
-      throw { errMsg: 'downloadFile:fail ' + (e instanceof Error ? e.message : String(e)) } satisfies HttpError
+      throw { errMsg: 'downloadFile:fail ' + limit.reason(e) } satisfies HttpError
     }
     const expected = Number(res.headers.get('content-length') ?? 0) || 0
     const chunks: Uint8Array[] = []
     let written = 0
     if (res.body) {
       const reader = res.body.getReader()
+      // Not every body stream ends when its fetch is aborted: a read waits for the abort as well.
+      const aborted = new Promise<never>((_, reject) => {
+        const stop = () => reject(new Error('aborted'))
+        if (ctrl.signal.aborted) stop()
+        else ctrl.signal.addEventListener('abort', stop, { once: true })
+      })
+      aborted.catch(() => void reader.cancel().catch(() => {}))
       for (;;) {
         let step: ReadableStreamReadResult<Uint8Array>
         try {
-          step = await reader.read()
+          step = await Promise.race([reader.read(), aborted])
         } catch (e) {
-          throw { errMsg: 'downloadFile:fail ' + (e instanceof Error ? e.message : String(e)) } satisfies HttpError
+          throw { errMsg: 'downloadFile:fail ' + limit.reason(e) } satisfies HttpError
         }
+        limit.restart()
         if (step.done) break
         chunks.push(step.value)
         written += step.value.byteLength
@@ -191,6 +237,6 @@ export function downloadFile(opts: DownloadOptions): DownloadTask {
     }
     const type = res.headers.get('content-type') ?? 'application/octet-stream'
     return { statusCode: res.status, blob: new Blob(chunks as BlobPart[], { type }) }
-  })()
+  })().finally(() => limit.clear())
   return { promise, abort: () => ctrl.abort() }
 }
