@@ -1,7 +1,8 @@
 // Asking for an SMS code: one request at a time, then the wait before the next may be asked for.
-// The code button's caption and its "off" look are read from here.
+// The code button's caption and its "off" look are read from here. Made during a page's set-up, it
+// follows that page: the wait is read again on show and stopped on unload.
 import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue'
-import { showToast } from '@/platform'
+import { onShow, onUnload, showToast } from '@/platform'
 import { withBusy } from './busyRequest'
 import { createCodeCountdown, type CodeCountdown } from './codeCountdown'
 import type { ShopReply } from './request'
@@ -9,7 +10,7 @@ import type { ShopReply } from './request'
 export interface CodeSender {
   /** A code is being asked for. */
   readonly sending: Readonly<Ref<boolean>>
-  /** The wait after a code was sent (refresh it on show, stop it on unload). */
+  /** The wait after a code was sent. */
   readonly countdown: CodeCountdown
   /** "发送中...", the seconds left ("42s"), or "获取验证码". */
   readonly caption: ComputedRef<string>
@@ -31,6 +32,8 @@ export function createCodeSender(): CodeSender {
     if (countdown.seconds.value > 0) return countdown.seconds.value + 's'
     return '获取验证码'
   })
+  onShow(() => countdown.refresh())
+  onUnload(() => countdown.stop())
 
   async function send(request: () => Promise<ShopReply>, sentTitle: string, onSent?: () => void): Promise<void> {
     if (busy.value) return
