@@ -1,0 +1,26 @@
+// Every route a page opens with a query is built here: values are percent-encoded once, so no
+// page hand-builds a query string (a "&" or "#" in a name or an address can't split the query).
+export type RouteQueryValue = string | number | boolean | null | undefined
+export type RouteQuery = Record<string, RouteQueryValue>
+
+/** "/pages/a/b" plus the query; null and undefined values are left out, others become text. */
+export function buildRoute(path: string, query: RouteQuery = {}): string {
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(query)) {
+    if (value === null || value === undefined) continue
+    parts.push(encodeURIComponent(key) + '=' + encodeURIComponent(String(value)))
+  }
+  const base = path.startsWith('/') ? path : '/' + path
+  return parts.length ? base + '?' + parts.join('&') : base
+}
+
+/** The routes that are opened with a query, named once. */
+export const routes = {
+  webview: (url: string, title?: string) => buildRoute('/pages/webview/webview', { title, url }),
+  login: () => buildRoute('/pages/auth/login/login'),
+  addressForm: (addressId?: string | number, select = false) =>
+    buildRoute('/pages/address/form', { address_id: addressId, select: select ? 1 : undefined }),
+  productDetail: (productId: string | number) => buildRoute('/pages/product/detail', { product_id: productId }),
+  orderDetail: (orderId: string | number) => buildRoute('/pages/order/detail/detail', { order_id: orderId }),
+  idleUpload: (keyword: string) => buildRoute('/pages/idle/upload', { keyword }),
+} as const
