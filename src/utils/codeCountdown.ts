@@ -2,6 +2,7 @@
 // shown are read from a deadline, so a timer that drifted or slept while the page was hidden
 // still shows the true remainder.
 import { readonly, ref, type Ref } from 'vue'
+import { createScope, type Scope } from './pageScope'
 
 export const CODE_COUNTDOWN_SECONDS = 60
 const TICK_MS = 1000
@@ -17,28 +18,27 @@ export interface CodeCountdown {
   stop(): void
 }
 
-export function createCodeCountdown(): CodeCountdown {
+/** The timer runs in `scope` (a page's, so it ends with the page); the time is read from its clock. */
+export function createCodeCountdown(scope: Scope = createScope()): CodeCountdown {
   const seconds = ref(0)
-  let timer: ReturnType<typeof setInterval> | null = null
+  let timer: number | null = null
   let deadline = 0
 
   function stop(): void {
-    if (timer !== null) {
-      clearInterval(timer)
-      timer = null
-    }
+    scope.clear(timer)
+    timer = null
   }
 
   function tick(): void {
-    seconds.value = Math.max(0, Math.ceil((deadline - Date.now()) / TICK_MS))
+    seconds.value = Math.max(0, Math.ceil((deadline - scope.clock.now()) / TICK_MS))
     if (seconds.value === 0) stop()
   }
 
   function start(total = CODE_COUNTDOWN_SECONDS): void {
     stop()
-    deadline = Date.now() + total * TICK_MS
+    deadline = scope.clock.now() + total * TICK_MS
     seconds.value = total
-    timer = setInterval(tick, TICK_MS)
+    timer = scope.interval(tick, TICK_MS)
   }
 
   function refresh(): void {

@@ -2,9 +2,10 @@
 // The code button's caption and its "off" look are read from here. Made during a page's set-up, it
 // follows that page: the wait is read again on show and stopped on unload.
 import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue'
-import { onShow, onUnload, showToast } from '@/platform'
+import { onShow, showToast } from '@/platform'
 import { withBusy } from './busyRequest'
 import { createCodeCountdown, type CodeCountdown } from './codeCountdown'
+import { usePageScope } from './pageScope'
 import type { ShopReply } from './request'
 
 export interface CodeSender {
@@ -25,7 +26,8 @@ export interface CodeSender {
 
 export function createCodeSender(): CodeSender {
   const sending = ref(false)
-  const countdown = createCodeCountdown()
+  // The wait's timer belongs to the page: it cannot tick on after the page is gone.
+  const countdown = createCodeCountdown(usePageScope())
   const busy = computed(() => sending.value || countdown.seconds.value > 0)
   const caption = computed(() => {
     if (sending.value) return '发送中...'
@@ -33,7 +35,6 @@ export function createCodeSender(): CodeSender {
     return '获取验证码'
   })
   onShow(() => countdown.refresh())
-  onUnload(() => countdown.stop())
 
   async function send(request: () => Promise<ShopReply>, sentTitle: string, onSent?: () => void): Promise<void> {
     if (busy.value) return

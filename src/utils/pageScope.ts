@@ -83,13 +83,16 @@ export function createScope(clock: Clock = systemClock): Scope {
     clear,
     on(name, fn) {
       if (disposed) return () => {}
-      const entry: [string, EventListener] = [name, fn]
+      // A wrapper of its own, so removing this one never removes the same function listened to elsewhere.
+      const own: EventListener = (payload) => fn(payload)
+      const entry: [string, EventListener] = [name, own]
       listeners.push(entry)
-      $on(name, fn)
+      $on(name, own)
       return () => {
         const i = listeners.indexOf(entry)
-        if (i >= 0) listeners.splice(i, 1)
-        $off(name, fn)
+        if (i < 0) return
+        listeners.splice(i, 1)
+        $off(name, own)
       }
     },
     onDispose(fn) {

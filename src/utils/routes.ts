@@ -23,4 +23,15 @@ export const routes = {
   productDetail: (productId: string | number) => buildRoute('/pages/product/detail', { product_id: productId }),
   orderDetail: (orderId: string | number) => buildRoute('/pages/order/detail/detail', { order_id: orderId }),
   idleUpload: (keyword: string) => buildRoute('/pages/idle/upload', { keyword }),
+  idleSenderPick: (orderId: string) => buildRoute('/pages/idle/jd-info-list', { orderId }),
+  idleSenderEdit: (id?: string) => buildRoute('/pages/idle/jd-info-edit', { id: id || undefined }),
+  idleOrderInfo: (orderId: string) => buildRoute('/pages/idle/order-info', { orderId }),
+  idleLogistics: (orderId: string, logtype: 1 | 2) => buildRoute('/pages/idle/logistics', { orderId, logtype }),
+  idleReturnDetail: (returnId: string) => buildRoute('/pages/idle/return-detail', { returnId }),
+  /** The web page viewer over the bundled PDF viewer page, which opens `pdf`. */
+  pdfViewer: (viewerUrl: string, pdf: string, title: string) => buildRoute('/pages/webview/webview', { title, url: viewerUrl, pdf }),
+  wechatBind: (openid: string, unionid: string, headPic: string) =>
+    buildRoute('/pages/auth/wechat-bind/wechat-bind', { openid, unionid, head_pic: headPic }),
+  /** The fixture firmware page; backTarget 2 returns to the mine tab when no fixture is chosen. */
+  fixtureFirmware: (backTarget: 1 | 2) => buildRoute('/pages/idp/update/details', { backTarget }),
 } as const

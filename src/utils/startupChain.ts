@@ -1,8 +1,9 @@
 // The start-up dialog chain of the home page: announcements first, then a silent update check,
 // so that at most one of the two dialogs is on screen and each leads to the other when it closes.
-import { $off, $on, onLoad, onShow, onUnload } from '@/platform'
+import { onLoad, onShow } from '@/platform'
 import { ANNOUNCEMENT_DISMISSED_EVENT, isAnnouncementShowing, showAnnouncements } from './announcement'
 import { checkAppUpdate, UPDATE_DISMISSED_EVENT } from './appUpdate'
+import { usePageScope } from './pageScope'
 import { PRIVACY_AGREED_EVENT } from './privacy'
 
 export const UPDATE_CHECK_EVENT = 'app-update-check'
@@ -21,8 +22,8 @@ export interface StartupChainOptions {
 }
 
 /**
- * Wires the chain into the calling page: its four listeners are installed on load and removed
- * on unload, and the chain runs on every show.
+ * Wires the chain into the calling page: its four listeners are installed on load, in this order,
+ * and end with the page; the chain runs on every show.
  */
 export function useStartupDialogChain(opts: StartupChainOptions): void {
   const listeners: Array<[string, () => void]> = [
@@ -37,11 +38,9 @@ export function useStartupDialogChain(opts: StartupChainOptions): void {
     [ANNOUNCEMENT_DISMISSED_EVENT, () => void checkAppUpdate(true)],
     [UPDATE_DISMISSED_EVENT, () => void showAnnouncements()],
   ]
+  const scope = usePageScope()
   onLoad(() => {
-    for (const [name, fn] of listeners) $on(name, fn)
+    for (const [name, fn] of listeners) scope.on(name, fn)
   })
   onShow(() => void runStartupDialogChain())
-  onUnload(() => {
-    for (const [name, fn] of listeners) $off(name, fn)
-  })
 }

@@ -1,7 +1,9 @@
 // The withdraw page: its checks in order, the amount as money text, the confirmation and what is sent.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse } from 'msw'
-import { uiState } from '@/platform'
+import { navigateTo, pressBack, uiState } from '@/platform'
+import { saveSession } from '@/utils/request'
+import { bootWith, shopRoutes, stackRoutes, topPageEl } from '../mine/helpers'
 import WithdrawPage from '@/pages/balance/withdraw.vue'
 import { DEFAULT_FROZEN_TIP } from '@/utils/balance'
 import { useMsw } from '../msw'
@@ -342,6 +344,27 @@ describe('submitting', () => {
     await confirm()
     expect(saves()).toHaveLength(2)
     expect(takeToasts()).toContain('提交成功')
+  })
+
+  it('leaving during the 800 ms after success: the delayed back does not close the balance page too', async () => {
+    saveSession('tok-1', '13800138000', '王师傅', '1001')
+    const seen = shopRoutes({ [FORM]: formReply(), [SAVE]: SAVED })
+    const el = bootWith({ [WITHDRAW]: WithdrawPage })
+    await settle(10)
+    await navigateTo({ url: '/pages/balance/balance' })
+    await navigateTo({ url: '/' + WITHDRAW })
+    await settle(100)
+    p = { el, seen, page: () => topPageEl(el), sent: (r) => seen.filter((s) => s.route === r) }
+    await fillBank('10')
+    await submit()
+    await confirm()
+    expect(saves()).toHaveLength(1)
+    await settle(300)
+    await pressBack()
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/index/index', 'pages/balance/balance'])
+    await settle(2000)
+    expect(stackRoutes()).toEqual(['pages/index/index', 'pages/balance/balance'])
   })
 
   it('a double tap files one request', async () => {

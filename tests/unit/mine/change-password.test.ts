@@ -5,6 +5,7 @@ import {
   getStorageText,
   navigateBack,
   navigateTo,
+  pressBack,
   readCredential,
   saveCredential,
   setStorageSync,
@@ -226,6 +227,25 @@ describe('submitting the new password', () => {
     expect(topRoute()).toBe(PAGE)
     await settle(10)
     expect(stackRoutes()).toEqual([MINE])
+  })
+
+  it('leaving during the 800 ms after success stays where the user went: no switch to the mine tab follows', async () => {
+    saveSession('tok-1', '13800138000', '王师傅', '1001')
+    seen = shopRoutes({ [CHANGE]: { code: 0, message: '' } })
+    el = bootWith({ [PAGE]: ChangePasswordPage }, [MINE])
+    await settle(10)
+    await navigateTo({ url: '/pages/profile/profile' })
+    await navigateTo({ url: '/' + PAGE })
+    await settle(100)
+    await fill('123456', 'new-pass-1', 'new-pass-1')
+    await submit()
+    expect(toastHistory.at(-1)).toBe('密码修改成功，请重新登录')
+    await settle(300)
+    await pressBack()
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/index/index', 'pages/profile/profile'])
+    await settle(2000)
+    expect(stackRoutes()).toEqual(['pages/index/index', 'pages/profile/profile'])
   })
 
   it('a double tap sends once; the caption reads "提交中..." meanwhile; after success nothing more is sent', async () => {
