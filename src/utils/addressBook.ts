@@ -2,6 +2,7 @@
 // a chosen address to checkout.
 import { toIntOr, toText } from './request'
 import type { CountryRow } from './address'
+import { routes } from './routes'
 
 export const ROUTE_ADDRESS_LIST = 'appapi/account/address.list'
 export const ROUTE_ADDRESS_DELETE = 'appapi/account/address.delete'
@@ -40,12 +41,12 @@ export function addressEntryOf(raw: unknown): AddressEntry {
 
 /** The form for a new address; in select mode the saved address goes to checkout. */
 export function newAddressUrl(select: boolean): string {
-  return '/pages/address/form' + (select ? '?select=1' : '')
+  return routes.addressForm(undefined, select)
 }
 
-/** The form editing an address; the id is percent-encoded like every query value. */
+/** The form editing an address. */
 export function editAddressUrl(addressId: number, select: boolean): string {
-  return '/pages/address/form?address_id=' + encodeURIComponent(String(addressId)) + (select ? '&select=1' : '')
+  return routes.addressForm(addressId, select)
 }
 
 /**

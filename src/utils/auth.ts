@@ -4,6 +4,7 @@
 import type { Ref } from 'vue'
 import { navigateTo, showToast } from '@/platform'
 import { saveSession, shopClient, shopSiteBase, toText, type ShopReply } from './request'
+import { routes } from './routes'
 
 // ---------------------------------------------------------------- field rules
 
@@ -108,7 +109,7 @@ const AGREEMENT_PAGES: Record<AgreementKind, { title: string; path: string }> = 
 /** The web page viewer's route for the user agreement or the privacy policy. */
 export function agreementPageUrl(kind: AgreementKind): string {
   const page = AGREEMENT_PAGES[kind]
-  return '/pages/webview/webview?title=' + encodeURIComponent(page.title) + '&url=' + encodeURIComponent(shopSiteBase + page.path)
+  return routes.webview(shopSiteBase + page.path, page.title)
 }
 
 export function openAgreementPage(kind: AgreementKind): void {

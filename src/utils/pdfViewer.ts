@@ -1,5 +1,6 @@
 // Opening PDF files through the PDF viewer page that ships with the app.
 import { pdfViewerPageUrl } from '@/platform'
+import { routes } from './routes'
 
 export { pdfViewerPageUrl }
 
@@ -21,12 +22,5 @@ export function pdfOpenScript(pdfUrl: string): string {
 
 /** The web page viewer route that shows a PDF file under a title. */
 export function pdfViewerRoute(pdfUrl: string, title: string): string {
-  return (
-    '/pages/webview/webview?title=' +
-    encodeURIComponent(title) +
-    '&url=' +
-    encodeURIComponent(pdfViewerPageUrl()) +
-    '&pdf=' +
-    encodeURIComponent(pdfUrl)
-  )
+  return routes.pdfViewer(pdfViewerPageUrl(), pdfUrl, title)
 }
