@@ -250,6 +250,27 @@ export async function chooseVideo(opts: ChooseVideoOptions = {}): Promise<Choose
   return { tempFilePath: saveTempFile(file, file.name || 'video.mp4'), size: file.size, duration: 0 }
 }
 
+export interface ChooseFileResult {
+  tempFilePath: string
+  /** The file's own name, as the device gives it. */
+  name: string
+  size: number
+}
+
+/** Lets the user choose one file of any kind; fails with an errMsg (containing "cancel" when nothing was chosen). */
+export async function chooseFile(): Promise<ChooseFileResult> {
+  let chosen: File[]
+  try {
+    chosen = await backend.pickFiles({ accept: '', capture: false, multiple: false })
+  } catch (e) {
+    throw isMediaError(e) && e.errMsg.includes('cancel') ? mediaErr('chooseFile', 'cancel') : mediaErr('chooseFile', reasonOf(e))
+  }
+  const file = chosen[0]
+  if (!file) throw mediaErr('chooseFile', 'cancel')
+  const name = file.name || 'file'
+  return { tempFilePath: saveTempFile(file, name), name, size: file.size }
+}
+
 // ---------------------------------------------------------------- album
 
 function fileNameOf(source: string, type: string): string {
