@@ -3,6 +3,7 @@
 import { toIntOr, toText } from './request'
 import type { CountryRow } from './address'
 import { routes } from './routes'
+import { storageKey, writeStored } from './storageKeys'
 
 export const ROUTE_ADDRESS_LIST = 'appapi/account/address.list'
 export const ROUTE_ADDRESS_DELETE = 'appapi/account/address.delete'
@@ -10,7 +11,12 @@ export const ROUTE_ADDRESS_GET = 'appapi/account/address.get'
 export const ROUTE_ADDRESS_SAVE = 'appapi/account/address.save'
 
 /** Storage key through which the address pages hand the chosen address id to checkout. */
-export const CHECKOUT_ADDRESS_KEY = 'checkout_address_id'
+export const CHECKOUT_ADDRESS_KEY = storageKey.checkoutAddressId.name
+
+/** Hands an address id to checkout, as decimal text. */
+export function handAddressToCheckout(addressId: number): void {
+  writeStored(storageKey.checkoutAddressId, String(addressId))
+}
 
 export interface AddressEntry {
   address_id: number

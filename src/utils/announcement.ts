@@ -1,6 +1,7 @@
 // Announcements of the shop back end: ordinary ones are shown once per id, blocking ones every
 // time (their dialog only lets the user leave the app).
-import { getStorageText, openDialogPage, setStorageSync } from '@/platform'
+import { openDialogPage } from '@/platform'
+import { readStored, storageKey, writeStored } from './storageKeys'
 import { shopClient, toIntOr, toText } from './request'
 import { isPrivacyAgreed } from './privacy'
 import { appUpdateChecking, appUpdateDownloading } from './appUpdate'
@@ -16,7 +17,7 @@ export interface Announcement {
 
 export const ANNOUNCEMENT_DIALOG_URL = '/pages/announcement/announcement-dialog'
 export const ANNOUNCEMENT_DISMISSED_EVENT = 'announcement-dismissed'
-export const SEEN_KEY = 'announcement_seen_ids'
+export const SEEN_KEY = storageKey.announcementSeenIds.name
 
 const state = {
   pending: [] as Announcement[],
@@ -58,7 +59,7 @@ export async function fetchAnnouncements(): Promise<Announcement[]> {
 }
 
 export function readSeenAnnouncementIds(): number[] {
-  const text = getStorageText(SEEN_KEY)
+  const text = readStored(storageKey.announcementSeenIds)
   if (!text) return []
   try {
     const v: unknown = JSON.parse(text)
@@ -71,7 +72,7 @@ export function readSeenAnnouncementIds(): number[] {
 export function markAnnouncementsSeen(ids: number[]): void {
   const seen = readSeenAnnouncementIds()
   for (const id of ids) if (!seen.includes(id)) seen.push(id)
-  setStorageSync(SEEN_KEY, JSON.stringify(seen))
+  writeStored(storageKey.announcementSeenIds, JSON.stringify(seen))
 }
 
 export function isAnnouncementShowing(): boolean {

@@ -5,18 +5,17 @@ import {
   $emit,
   downloadFile,
   getAppVersionInfo,
-  getStorageText,
   installAppPackage,
   installResourcePackage,
   openDialogPage,
   restartApp,
   saveTempFile,
-  setStorageSync,
   showToast,
   type DownloadResult,
 } from '@/platform'
 import { cloudRequest, isCloudOk, toText } from './request'
 import { isPrivacyAgreed } from './privacy'
+import { readStored, storageKey, writeStored } from './storageKeys'
 
 export type UpdateType = 'apk' | 'wgt'
 
@@ -43,7 +42,7 @@ export interface UpdateDecision {
 
 export const UPDATE_DIALOG_URL = '/pages/appupdate/update-dialog'
 export const UPDATE_DISMISSED_EVENT = 'app-update-dismissed'
-export const SNOOZE_KEY = 'app_update_snooze'
+export const SNOOZE_KEY = storageKey.updateSnooze.name
 export const SNOOZE_MS = 2 * 60 * 60 * 1000
 const CHECK_PATH = 'system/appapi/appUpdate/getSoftware'
 const CHECK_BODY = { appId: 'com.tlvy.app', os: 'android' }
@@ -151,12 +150,12 @@ export function decideAppUpdate(info: AppUpdateInfo, current: number): UpdateDec
 }
 
 export function isAppUpdateSnoozed(now = Date.now()): boolean {
-  const at = Number(getStorageText(SNOOZE_KEY).trim())
+  const at = Number(readStored(storageKey.updateSnooze).trim())
   return Number.isFinite(at) && at > 0 && now < at + SNOOZE_MS
 }
 
 export function snoozeAppUpdate(): void {
-  setStorageSync(SNOOZE_KEY, String(Date.now()))
+  writeStored(storageKey.updateSnooze, String(Date.now()))
 }
 
 /** Clears the pending update, ends the check and tells the home page the dialog is gone. */

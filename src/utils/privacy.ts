@@ -1,18 +1,19 @@
 // Consent to the user agreement and privacy policy, and the pending trade-in reminder.
-import { getStorageText, navigateTo, openDialogPage, privacyAuthorization, removeStorageSync, showModal } from '@/platform'
+import { navigateTo, openDialogPage, privacyAuthorization, showModal } from '@/platform'
+import { readStored, removeStored, storageKey } from './storageKeys'
 import { buildSettings } from '@/config'
 import { getToken, shopClient, toIntOr, toText } from './request'
 
-export const PRIVACY_KEY = 'privacy_agreed_version'
+export const PRIVACY_KEY = storageKey.privacyAgreedVersion.name
 export const PRIVACY_DIALOG_URL = '/pages/privacy/privacy-dialog'
 export const PRIVACY_AGREED_EVENT = 'privacy-agreed'
 
 export function isPrivacyAgreed(): boolean {
-  return getStorageText(PRIVACY_KEY) === buildSettings.privacyVersion
+  return readStored(storageKey.privacyAgreedVersion) === buildSettings.privacyVersion
 }
 
 export function resetPrivacyConsent(): void {
-  removeStorageSync(PRIVACY_KEY)
+  removeStored(storageKey.privacyAgreedVersion)
   if (privacyAuthorization.reset) privacyAuthorization.reset()
   else console.log('[Privacy] resetPrivacyAuthorization not available')
 }

@@ -1,9 +1,11 @@
 // The remembered password login of the login page. The flag and the telephone are ordinary
 // storage entries; the password lives only in the protected credential storage.
-import { readCredential, removeCredential, removeStorageSync, saveCredential, getStorageText, setStorageSync } from '@/platform'
+import { readCredential, removeCredential, saveCredential } from '@/platform'
+import { readStored, removeStored, storageKey, writeStored } from './storageKeys'
 
-export const REMEMBER_FLAG_KEY = 'login_remember_password'
-export const REMEMBERED_TELEPHONE_KEY = 'login_remembered_telephone'
+export const REMEMBER_FLAG_KEY = storageKey.rememberPassword.name
+export const REMEMBERED_TELEPHONE_KEY = storageKey.rememberedTelephone.name
+/** The password's name in the protected credential storage (never in key-value storage). */
 export const REMEMBERED_PASSWORD_KEY = 'login_remembered_password'
 
 export interface RememberedLogin {
@@ -13,8 +15,8 @@ export interface RememberedLogin {
 
 /** The flag and the telephone (the password is read apart, see `readRememberedPassword`). */
 export function readRememberedLogin(): RememberedLogin {
-  const remember = getStorageText(REMEMBER_FLAG_KEY) === '1'
-  return { remember, telephone: remember ? getStorageText(REMEMBERED_TELEPHONE_KEY) : '' }
+  const remember = readStored(storageKey.rememberPassword) === '1'
+  return { remember, telephone: remember ? readStored(storageKey.rememberedTelephone) : '' }
 }
 
 export async function readRememberedPassword(): Promise<string> {
@@ -30,12 +32,12 @@ export async function readRememberedPassword(): Promise<string> {
 export async function storeRememberedLogin(remember: boolean, telephone: string, password: string): Promise<void> {
   try {
     if (remember) {
-      setStorageSync(REMEMBER_FLAG_KEY, '1')
-      setStorageSync(REMEMBERED_TELEPHONE_KEY, telephone)
+      writeStored(storageKey.rememberPassword, '1')
+      writeStored(storageKey.rememberedTelephone, telephone)
       await saveCredential(REMEMBERED_PASSWORD_KEY, password)
     } else {
-      removeStorageSync(REMEMBER_FLAG_KEY)
-      removeStorageSync(REMEMBERED_TELEPHONE_KEY)
+      removeStored(storageKey.rememberPassword)
+      removeStored(storageKey.rememberedTelephone)
       await removeCredential(REMEMBERED_PASSWORD_KEY)
     }
   } catch (e) {

@@ -31,15 +31,19 @@ export const storageKey = {
   envMode: textKey('app_env_mode'),
   // start-up
   privacyAgreedVersion: textKey('privacy_agreed_version'),
-  updateSnooze: jsonKey<number | string>('app_update_snooze', ''),
+  /** Milliseconds since the epoch as decimal text. */
+  updateSnooze: textKey('app_update_snooze'),
   resourceVersion: textKey('app_resource_version'),
-  announcementSeenIds: jsonKey<unknown>('announcement_seen_ids', ''),
+  /** JSON text of an array of integers. */
+  announcementSeenIds: textKey('announcement_seen_ids'),
   // sign-in
-  rememberPassword: jsonKey<unknown>('login_remember_password', ''),
+  /** "1" when the password is remembered. */
+  rememberPassword: textKey('login_remember_password'),
   rememberedTelephone: textKey('login_remembered_telephone'),
   simWechatIdentity: textKey('sim_wechat_identity'),
   // hand-over between pages
-  checkoutAddressId: jsonKey<unknown>('checkout_address_id', ''),
+  /** The decimal text of an address id. */
+  checkoutAddressId: textKey('checkout_address_id'),
   productHistory: jsonKey<unknown>('product_history', ''),
   productDetailServiceFloat: jsonKey<unknown>('product_detail_service_float', ''),
   recyclePendingBoardNumber: textKey('recycle:pendingBoardNumber'),
