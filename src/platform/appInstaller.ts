@@ -28,6 +28,8 @@ export interface AppVersionInfo {
   resourceVersion: string
   /** Version code of the installed package. */
   versionCode: number
+  /** Version name of the installed package, e.g. "4.8.1". */
+  versionName: string
 }
 
 /** The digits of a version name read as one number ("4.8.1" → 481); 0 when there are none. */
@@ -41,7 +43,7 @@ export function getAppVersionInfo(): AppVersionInfo {
   const installed = getStorageText(RESOURCE_VERSION_KEY)
   // A newer build replaces the resources a hot update once installed over an older one.
   const resourceVersion = installed && digitsOf(installed) > digitsOf(built) ? installed : built
-  return { resourceVersion, versionCode: buildSettings.versionCode }
+  return { resourceVersion, versionCode: buildSettings.versionCode, versionName: built }
 }
 
 // ---------------------------------------------------------------- full package

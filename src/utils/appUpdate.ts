@@ -11,6 +11,7 @@ import {
   restartApp,
   saveTempFile,
   showToast,
+  type AppVersionInfo,
   type DownloadResult,
 } from '@/platform'
 import { cloudRequest, isCloudOk, toText } from './request'
@@ -147,6 +148,11 @@ export function decideAppUpdate(info: AppUpdateInfo, current: number): UpdateDec
     forced: info.allowedCodes.length > 0 && !info.allowedCodes.includes(current),
     updateType: fullNewer || !hotNewer ? 'apk' : 'wgt',
   }
+}
+
+/** The version shown to the user: the resource version a hot update raises, else the package's version name (never its code). */
+export function appVersionText(info: AppVersionInfo): string {
+  return toText(info.resourceVersion) || toText(info.versionName)
 }
 
 export function isAppUpdateSnoozed(now = Date.now()): boolean {

@@ -3,7 +3,7 @@ import { getCurrentPages, getStorageText, navigateBack, navigateTo, setStorageSy
 import { buildSettings } from '@/config'
 import SettingsPage from '@/pages/settings/settings.vue'
 import { saveSession, shopSiteBase } from '@/utils/request'
-import { checkAppUpdate } from '@/utils/appUpdate'
+import { appVersionText, checkAppUpdate } from '@/utils/appUpdate'
 import { openCustomerService } from '@/utils/service'
 import { recordingPage } from '../harness'
 import { bootWith, click, settle, topPageEl, topRoute } from './helpers'
@@ -95,6 +95,20 @@ describe('settings entries', () => {
     await openSettings(false)
     click(entry('检查更新'))
     expect(checkAppUpdate).toHaveBeenCalledExactlyOnceWith(false)
+  })
+
+  it('a stored resource version newer than the package is shown instead of the package version', async () => {
+    setStorageSync('app_resource_version', '4.8.3')
+    await openSettings(false)
+    expect(entry('version')!.textContent).toContain('4.8.3')
+  })
+
+  it.each([
+    { name: 'a resource version', info: { resourceVersion: '4.8.3', versionName: '4.8.1', versionCode: 481 }, shown: '4.8.3' },
+    { name: 'no resource version', info: { resourceVersion: '', versionName: '4.8.1', versionCode: 481 }, shown: '4.8.1' },
+    { name: 'only a version code', info: { resourceVersion: '', versionName: '', versionCode: 481 }, shown: '' },
+  ])('with $name the version text is "$shown", never the version code', ({ info, shown }) => {
+    expect(appVersionText(info)).toBe(shown)
   })
 
   it('without version information shows no version, and the update check still runs', async () => {
