@@ -156,6 +156,38 @@ describe('saving the nickname', () => {
   })
 
   it.each([
+    { name: '20 emoji', typed: '👍'.repeat(20), kept: '👍'.repeat(20) },
+    { name: '19 Chinese characters and an emoji', typed: '一二三四五六七八九十一二三四五六七八九😀', kept: '一二三四五六七八九十一二三四五六七八九😀' },
+    { name: '21 emoji', typed: '😀'.repeat(21), kept: '😀'.repeat(20) },
+    { name: '20 Chinese characters and an emoji', typed: '一二三四五六七八九十一二三四五六七八九十😀', kept: '一二三四五六七八九十一二三四五六七八九十' },
+    { name: 'a rare character beyond the basic plane', typed: '𠀀'.repeat(22), kept: '𠀀'.repeat(20) },
+  ])('counts characters, not UTF-16 units: $name', async ({ typed, kept }) => {
+    await openProfile({ [GET]: profileReply(), [SAVE]: { code: 0 } })
+    // The field has no limit of its own: a browser's maxlength counts UTF-16 units and would stop early.
+    expect(nicknameField().hasAttribute('maxlength')).toBe(false)
+    typeInto(nicknameField(), typed)
+    await settle()
+    expect(nicknameField().value).toBe(kept)
+    click(saveButton())
+    await settle(100)
+    expect(sent(SAVE)[0].body).toEqual({ firstname: kept })
+  })
+
+  it('text still being composed is left alone and cut once composing ends', async () => {
+    await openProfile({ [GET]: profileReply() })
+    const field = nicknameField()
+    field.value = '一二三四五六七八九十一二三四五六七八九十yi'
+    field.dispatchEvent(new InputEvent('input', { isComposing: true }))
+    await settle()
+    expect(field.value).toBe('一二三四五六七八九十一二三四五六七八九十yi')
+    field.value = '一二三四五六七八九十一二三四五六七八九十一'
+    field.dispatchEvent(new CompositionEvent('compositionend'))
+    await settle()
+    expect(field.value).toBe('一二三四五六七八九十一二三四五六七八九十')
+    expect(saveButton().disabled).toBe(false)
+  })
+
+  it.each([
     { name: 'the profile telephone', reply: profileReply(), telephone: '13900139000' },
     { name: 'the stored telephone when the profile has none', reply: { code: 0, data: { firstname: '王师傅' } }, telephone: '13800138000' },
   ])('success stores the new name with $name, keeps token and customer id', async ({ reply, telephone }) => {
