@@ -1,5 +1,9 @@
-// The file log "app.log" of the current run, written in batches.
+// The file log "app.log" of the current run, written in batches. Each line also goes to the console;
+// both get the message masked (secrets, telephone and account numbers) before anything is written.
 import { files, shareWithSystem, showModal, showToast, type ShareError } from '@/platform'
+import { writeConsole, writeMaskedConsoleLine } from './consoleSink'
+import { isLogLevelOn } from './logLevel'
+import { maskLogText, maskLogValue } from './masking'
 
 const FILE_NAME = 'app.log'
 const FLUSH_DELAY_MS = 500
@@ -63,12 +67,42 @@ export async function initLogFile(): Promise<void> {
   log.enabled = false
 }
 
+/** A value rendered into a file line is cut here; the console keeps the whole value. */
+const DETAIL_LIMIT = 4000
+
+function detailText(value: unknown): string {
+  const masked = maskLogValue(value)
+  if (typeof masked === 'string') return masked
+  if (masked instanceof Error) return masked.name + ': ' + masked.message
+  let text: string
+  try {
+    text = JSON.stringify(masked) ?? String(masked)
+  } catch {
+    text = String(masked)
+  }
+  return text.length > DETAIL_LIMIT ? text.slice(0, DETAIL_LIMIT) + '…' : text
+}
+
+/** The message of a file line: texts masked as texts, other values masked and then written as JSON, blank-separated. */
+export function logMessageOf(args: readonly unknown[]): string {
+  let out = ''
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i]
+    const part = typeof a === 'string' ? maskLogText(a) : detailText(a)
+    out = i === 0 ? part : out + ' ' + part
+  }
+  return out
+}
+
 export function logLine(level: number, tag: string, message: string): void {
-  if (level < 10) return
-  const line = formatLogLine(level, tag, message)
-  if (level >= 40) console.error(line)
-  else if (level >= 30) console.warn(line)
-  else console.log(line)
+  writeLogLine(level, tag, [message])
+}
+
+/** One line of the file log (and its console copy) made of several values; see `logMessageOf`. */
+export function writeLogLine(level: number, tag: string, args: readonly unknown[]): void {
+  if (!isLogLevelOn(level, tag)) return
+  const line = formatLogLine(level, tag, logMessageOf(args))
+  writeMaskedConsoleLine(level, line)
   if (!log.enabled || !log.ready) return
   log.buffer.push(line + '\n')
   if (log.buffer.length >= FLUSH_LINES) {
@@ -106,7 +140,7 @@ export function flushLog(): Promise<void> {
       await files().appendFile(path, text)
     } catch (e) {
       log.enabled = false
-      console.error('[logUtil] append failed, file logging is off for this run', e)
+      writeConsole(40, ['[logUtil] append failed, file logging is off for this run', e])
     }
   })
   return log.writing
@@ -128,7 +162,7 @@ export async function shareLogFile(): Promise<void> {
     logInfo('logUtil', '系统分享已唤起 path=' + log.path)
   } catch (e) {
     const err: Partial<ShareError> = e !== null && typeof e === 'object' ? (e as Partial<ShareError>) : {}
-    console.log('日志文件分享失败 errCode=' + (err.errCode ?? -1) + ' ' + (err.errMsg ?? String(e)))
+    writeConsole(20, ['日志文件分享失败 errCode=' + (err.errCode ?? -1) + ' ' + (err.errMsg ?? String(e))])
     await showModal({ title: '日志文件路径', content: log.path, showCancel: false })
   }
 }

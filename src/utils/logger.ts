@@ -1,0 +1,40 @@
+// One logger for the whole app: levels, a tag per source, masking at the sink. Console-only loggers
+// keep their values apart on the console line; file loggers also write the line into "app.log".
+// Below the minimum level a call does nothing at all, so hot paths (every fixture command) can log freely.
+import { writeConsole } from './consoleSink'
+import { isLogLevelOn, LogLevel } from './logLevel'
+import { writeLogLine } from './logUtil'
+
+export { LogLevel, setLogLevel, isLogLevelOn, resetLogLevels } from './logLevel'
+
+export interface Logger {
+  readonly tag: string
+  debug(...args: unknown[]): void
+  info(...args: unknown[]): void
+  warn(...args: unknown[]): void
+  error(...args: unknown[]): void
+  /** Whether a line of this level would be written now: worth asking before costly work. */
+  enabled(level: number): boolean
+}
+
+export interface LoggerOptions {
+  /** Also write each line into the file log (as `logInfo`/`logError` do). */
+  file?: boolean
+}
+
+export function createLogger(tag: string, options: LoggerOptions = {}): Logger {
+  const toFile = options.file === true
+  const write = (level: number, args: unknown[]): void => {
+    if (!isLogLevelOn(level, tag)) return
+    if (toFile) writeLogLine(level, tag, args)
+    else writeConsole(level, args)
+  }
+  return {
+    tag,
+    debug: (...args) => write(LogLevel.debug, args),
+    info: (...args) => write(LogLevel.info, args),
+    warn: (...args) => write(LogLevel.warn, args),
+    error: (...args) => write(LogLevel.error, args),
+    enabled: (level) => isLogLevelOn(level, tag),
+  }
+}
