@@ -176,21 +176,57 @@ export function setFileApi(f: FileApi): void {
   api = f
 }
 
-/** Temporary files made by choosers and downloads live in memory for the run. */
-const tempFiles = new Map<string, Blob>()
+// Temporary files made by choosers and downloads live in memory until their owner lets them go
+// (the page they were chosen on unloads, or the caller removes them), and at most
+// TEMP_FILE_LIMIT are kept. Each has at most one object address, shared by whoever shows it and
+// revoked when the last of them lets go, so a picture still shown never loses its address.
+interface TempFile {
+  blob: Blob
+  url: string | null
+  /** Holders of the object address. */
+  holds: number
+  /** Removed while still shown: dropped when the last holder lets go. */
+  removed: boolean
+}
+
+const tempFiles = new Map<string, TempFile>()
 let tempSeq = 0
+
+/** Temporary files kept at most; beyond it the oldest that nothing shows are dropped. */
+export const TEMP_FILE_LIMIT = 50
 
 export function saveTempFile(blob: Blob, name = 'file'): string {
   const safe = name.replace(/[^\w.-]/g, '_').slice(-60) || 'file'
   const path = `tmp://${++tempSeq}/${safe}`
-  tempFiles.set(path, blob)
+  tempFiles.set(path, { blob, url: null, holds: 0, removed: false })
+  if (tempFiles.size > TEMP_FILE_LIMIT) {
+    // Oldest first (the map keeps the order of saving).
+    for (const [old, f] of tempFiles) {
+      if (tempFiles.size <= TEMP_FILE_LIMIT) break
+      if (old !== path && f.holds === 0) dropTempFile(old, f)
+    }
+  }
   return path
+}
+
+function dropTempFile(path: string, f: TempFile): void {
+  if (f.url) URL.revokeObjectURL(f.url)
+  f.url = null
+  tempFiles.delete(path)
+}
+
+/** Frees a temporary file; one still shown goes when the last holder of its address lets go. */
+export function removeTempFile(path: string): void {
+  const f = tempFiles.get(path)
+  if (!f) return
+  if (f.holds > 0) f.removed = true
+  else dropTempFile(path, f)
 }
 
 /** The blob behind a temporary path or a file of the file API. */
 export async function readAnyFile(path: string): Promise<Blob | null> {
   const t = tempFiles.get(path)
-  if (t) return t
+  if (t) return t.blob
   try {
     return await files().readFile(path)
   } catch {
@@ -198,8 +234,27 @@ export async function readAnyFile(path: string): Promise<Blob | null> {
   }
 }
 
-/** An address a picture or a link can show the file through. */
-export function tempFileUrl(path: string): string {
-  const b = tempFiles.get(path)
-  return b ? URL.createObjectURL(b) : path
+/**
+ * An address a picture or a link can show a temporary file through, held until
+ * `releaseTempFileUrl` with the same path; any other path is its own address.
+ */
+export function holdTempFileUrl(path: string): string {
+  const f = tempFiles.get(path)
+  if (!f) return path
+  if (!f.url) f.url = URL.createObjectURL(f.blob)
+  f.holds++
+  return f.url
+}
+
+/** Lets go of an address from `holdTempFileUrl`; the last one revokes it. */
+export function releaseTempFileUrl(path: string): void {
+  const f = tempFiles.get(path)
+  if (!f || f.holds === 0) return
+  f.holds--
+  if (f.holds > 0) return
+  if (f.removed) dropTempFile(path, f)
+  else if (f.url) {
+    URL.revokeObjectURL(f.url)
+    f.url = null
+  }
 }

@@ -2,7 +2,8 @@
 // saving an image to the album. In a browser the chooser is a hidden file input, the album is
 // the downloads folder, and the preview is drawn by PreviewLayer.vue in the UI layer.
 import { reactive } from 'vue'
-import { readAnyFile, saveTempFile, tempFileUrl } from './fs'
+import { holdTempFileUrl, readAnyFile, releaseTempFileUrl, removeTempFile, saveTempFile } from './fs'
+import { getCurrentPages } from './runtime/router'
 import { downloadFile, setUploadBlobResolver } from './http'
 import { addOverlayDismisser, showActionSheet } from './ui'
 
@@ -165,6 +166,21 @@ export function setMediaBackend(parts: Partial<MediaBackend> | null): void {
 
 // ---------------------------------------------------------------- choosing
 
+/**
+ * What a chooser made belongs to the page it was chosen on (the top page, or its top dialog
+ * page): the files are freed when that page unloads. Pictures still shown keep their address.
+ */
+function ownedByTopPage(paths: string[]): void {
+  const stack = getCurrentPages()
+  const top = stack[stack.length - 1]
+  if (!top) return
+  const owner = top.dialogPages.length > 0 ? top.dialogPages[top.dialogPages.length - 1] : top
+  if (owner.closed) return
+  owner.hooks.unload.push(() => {
+    for (const p of paths) removeTempFile(p)
+  })
+}
+
 export interface ChooseImageOptions {
   count?: number
   sourceType?: MediaSource[]
@@ -219,6 +235,7 @@ export async function chooseImage(opts: ChooseImageOptions = {}): Promise<Choose
     out.push({ path: saveTempFile(blob, name), size: blob.size })
   }
   if (out.length === 0) throw mediaErr('chooseImage', 'cancel')
+  ownedByTopPage(out.map((f) => f.path))
   return { tempFilePaths: out.map((f) => f.path), tempFiles: out }
 }
 
@@ -247,7 +264,9 @@ export async function chooseVideo(opts: ChooseVideoOptions = {}): Promise<Choose
   }
   const file = files[0]
   if (!file) throw mediaErr('chooseVideo', 'cancel')
-  return { tempFilePath: saveTempFile(file, file.name || 'video.mp4'), size: file.size, duration: 0 }
+  const path = saveTempFile(file, file.name || 'video.mp4')
+  ownedByTopPage([path])
+  return { tempFilePath: path, size: file.size, duration: 0 }
 }
 
 export interface ChooseFileResult {
@@ -268,7 +287,9 @@ export async function chooseFile(): Promise<ChooseFileResult> {
   const file = chosen[0]
   if (!file) throw mediaErr('chooseFile', 'cancel')
   const name = file.name || 'file'
-  return { tempFilePath: saveTempFile(file, name), name, size: file.size }
+  const path = saveTempFile(file, name)
+  ownedByTopPage([path])
+  return { tempFilePath: path, name, size: file.size }
 }
 
 // ---------------------------------------------------------------- album
@@ -330,7 +351,7 @@ interface PreviewState {
   urls: string[]
   /** What the pictures are shown through (temporary files become object addresses). */
   srcs: string[]
-  /** The object addresses this preview made, released when it closes. */
+  /** The temporary files whose addresses this preview holds, let go when it closes. */
   owned: string[]
   index: number
   actions: PreviewImageOptions['longPressActions'] | null
@@ -341,7 +362,7 @@ interface PreviewState {
 export const previewState = reactive<PreviewState>({ open: false, id: 0, urls: [], srcs: [], owned: [], index: 0, actions: null, menuOpen: false })
 
 function releaseOwned(): void {
-  for (const src of previewState.owned) URL.revokeObjectURL(src)
+  for (const path of previewState.owned) releaseTempFileUrl(path)
   previewState.owned = []
 }
 
@@ -362,8 +383,8 @@ export function previewImage(opts: PreviewImageOptions): void {
   const owned: string[] = []
   previewState.srcs = urls.map((u) => {
     if (!u.startsWith('tmp://')) return u
-    const src = tempFileUrl(u)
-    if (src !== u) owned.push(src)
+    const src = holdTempFileUrl(u)
+    if (src !== u) owned.push(u)
     return src
   })
   previewState.owned = owned

@@ -8,6 +8,7 @@ import {
   installAppPackage,
   installResourcePackage,
   openDialogPage,
+  removeTempFile,
   restartApp,
   saveTempFile,
   showToast,
@@ -17,6 +18,9 @@ import {
 import { cloudRequest, isCloudOk, toText } from './request'
 import { isPrivacyAgreed } from './privacy'
 import { readStored, storageKey, writeStored } from './storageKeys'
+import { createLogger } from './logger'
+
+const log = createLogger('AppUpdate')
 
 export type UpdateType = 'apk' | 'wgt'
 
@@ -197,7 +201,7 @@ export async function checkAppUpdate(silent: boolean): Promise<void> {
       const reply = await cloudRequest(CHECK_PATH, 'POST', CHECK_BODY)
       if (isCloudOk(reply) && isPlainObject(reply.data)) info = parseAppUpdateInfo(reply.data)
     } catch (e) {
-      console.log('[AppUpdate] check request failed', e)
+      log.info('[AppUpdate] check request failed', e)
     }
     if (!info) {
       appUpdateChecking = false
@@ -220,11 +224,11 @@ export async function checkAppUpdate(silent: boolean): Promise<void> {
     const opened = await openDialogPage({
       url: UPDATE_DIALOG_URL,
       animationType: 'fade-in',
-      fail: (err) => console.log('[AppUpdate] openDialogPage fail', err),
+      fail: (err) => log.info('[AppUpdate] openDialogPage fail', err),
     })
     if (!opened) dismissAppUpdate()
   } catch (e) {
-    console.log('[AppUpdate] check failed', e)
+    log.info('[AppUpdate] check failed', e)
     // No dialog holds the update: nothing may stay pending for a later dialog to pick up.
     pendingInfo = null
     pendingForced = false
@@ -280,7 +284,7 @@ export async function startAppUpdateDownload(
   } catch (e) {
     appUpdateDownloading = false
     onEnd()
-    console.log('[AppUpdate] download failed', e)
+    log.info('[AppUpdate] download failed', e)
     toast('下载失败，请重试')
     return
   }
@@ -295,8 +299,11 @@ export async function startAppUpdateDownload(
     try {
       await installAppPackage(path)
     } catch (e) {
-      console.log('[AppUpdate] opening the package failed', e)
+      log.info('[AppUpdate] opening the package failed', e)
       toast('安装被系统拦截，请检查安装权限')
+    } finally {
+      // Handed over (or refused): the package need not stay in memory.
+      removeTempFile(path)
     }
     return
   }
@@ -311,13 +318,15 @@ export async function startAppUpdateDownload(
   try {
     await installResourcePackage(path)
   } catch (e) {
-    console.log('[AppUpdate] resource installation failed', e)
+    log.info('[AppUpdate] resource installation failed', e)
     toast(errorCodeOf(e) === 103611 ? '安装更新失败，安装版本必须大于当前版本' : '安装更新失败，请稍后重试')
     appUpdateDownloading = false
     onEnd()
     return
+  } finally {
+    removeTempFile(path)
   }
-  console.log('[AppUpdate] resource package installed', info.hotVersion)
+  log.info('[AppUpdate] resource package installed', info.hotVersion)
   appUpdateDownloading = false
   restartApp()
 }
