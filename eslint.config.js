@@ -30,4 +30,9 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'localStorage', 'fetch', 'navigator', 'sessionStorage', 'indexedDB', 'history', 'location'],
     },
   },
+  {
+    // Lines reach the console only through the logger, which masks them (src/utils/consoleSink.ts).
+    files: ['src/pages/**', 'src/components/**', 'src/utils/**', 'src/App.vue'],
+    rules: { 'no-console': 'error' },
+  },
 )

@@ -5,6 +5,9 @@ import { readStored, storageKey, writeStored } from './storageKeys'
 import { shopClient, toIntOr, toText } from './request'
 import { isPrivacyAgreed } from './privacy'
 import { appUpdateChecking, appUpdateDownloading } from './appUpdate'
+import { createLogger } from './logger'
+
+const log = createLogger('Announcement')
 
 export interface Announcement {
   announcement_id: number
@@ -53,7 +56,7 @@ export async function fetchAnnouncements(): Promise<Announcement[]> {
     const list = fieldOf(reply.data, 'announcements')
     return Array.isArray(list) ? list.map(parseAnnouncement) : []
   } catch (e) {
-    console.log('[Announcement] fetch failed', e)
+    log.info('[Announcement] fetch failed', e)
     return []
   }
 }
@@ -120,7 +123,7 @@ export async function showAnnouncements(): Promise<boolean> {
     const opened = await openDialogPage({
       url: ANNOUNCEMENT_DIALOG_URL,
       animationType: 'fade-in',
-      fail: (err) => console.log('[Announcement] openDialogPage fail', err),
+      fail: (err) => log.info('[Announcement] openDialogPage fail', err),
     })
     if (!opened) {
       finishAnnouncements()
@@ -128,7 +131,7 @@ export async function showAnnouncements(): Promise<boolean> {
     }
     return blocking
   } catch (e) {
-    console.log('[Announcement] show failed', e)
+    log.info('[Announcement] show failed', e)
     if (raised) finishAnnouncements()
     return false
   }

@@ -1,5 +1,8 @@
 // The one app-wide confirm dialog, hosted by the dialog page "pages/common/confirm-dialog".
 import { closeDialogPage, getCurrentPages, hideLoading, openDialogPage, showModal, type PageInstance } from '@/platform'
+import { createLogger } from './logger'
+
+const log = createLogger('globalDialog')
 
 export interface GlobalDialogOptions {
   title: string
@@ -54,8 +57,8 @@ async function openAttempt(opts: GlobalDialogOptions, attempt: number): Promise<
   await sleep(stale ? 60 : 30)
   const ok = await openDialogPage({
     url: '/' + CONFIRM_DIALOG_ROUTE,
-    success: () => console.log('[globalDialog] dialog page opened'),
-    fail: (err) => console.log(`[globalDialog] open failed (attempt ${attempt})`, err.errMsg),
+    success: () => log.info('[globalDialog] dialog page opened'),
+    fail: (err) => log.info(`[globalDialog] open failed (attempt ${attempt})`, err.errMsg),
   })
   if (ok) return
   if (attempt === 0) {
@@ -73,7 +76,7 @@ async function openAttempt(opts: GlobalDialogOptions, attempt: number): Promise<
     })
     confirmed = res.confirm
   } catch (e) {
-    console.log('[globalDialog] modal failed', e)
+    log.info('[globalDialog] modal failed', e)
     clearGlobalDialogState()
     return
   }
@@ -89,7 +92,7 @@ export function showGlobalDialog(opts: GlobalDialogOptions): void {
   if (state.pending) return
   state.pending = true
   state.current = opts
-  openAttempt(opts, 0).catch((e) => console.error('[globalDialog] dialog callback failed', e))
+  openAttempt(opts, 0).catch((e) => log.error('[globalDialog] dialog callback failed', e))
 }
 
 /** Hides the platform's loading indicator, ignoring any failure. */

@@ -3,6 +3,9 @@ import { navigateTo, openDialogPage, privacyAuthorization, showModal } from '@/p
 import { readStored, removeStored, storageKey } from './storageKeys'
 import { buildSettings } from '@/config'
 import { getToken, shopClient, toIntOr, toText } from './request'
+import { createLogger } from './logger'
+
+const log = createLogger('Privacy')
 
 export const PRIVACY_KEY = storageKey.privacyAgreedVersion.name
 export const PRIVACY_DIALOG_URL = '/pages/privacy/privacy-dialog'
@@ -15,15 +18,15 @@ export function isPrivacyAgreed(): boolean {
 export function resetPrivacyConsent(): void {
   removeStored(storageKey.privacyAgreedVersion)
   if (privacyAuthorization.reset) privacyAuthorization.reset()
-  else console.log('[Privacy] resetPrivacyAuthorization not available')
+  else log.info('[Privacy] resetPrivacyAuthorization not available')
 }
 
 export function openPrivacyDialog(): void {
   void openDialogPage({
     url: PRIVACY_DIALOG_URL,
     animationType: 'fade-in',
-    success: () => console.log('[Privacy] dialog opened'),
-    fail: (err) => console.log('[Privacy] openDialogPage fail', err),
+    success: () => log.info('[Privacy] dialog opened'),
+    fail: (err) => log.info('[Privacy] openDialogPage fail', err),
   })
 }
 
@@ -85,7 +88,7 @@ export async function remindPendingTradein(): Promise<void> {
     const reply = await shopClient.get('appapi/account/order.pendingTradein')
     if (reply.code === 0) orders = readTradeinOrders(reply.data)
   } catch (e) {
-    console.log('[Tradein] query failed', e)
+    log.info('[Tradein] query failed', e)
   } finally {
     tradein.querying = false
   }

@@ -14,6 +14,9 @@ import {
   type MediaSource,
 } from '@/platform'
 import { cloudApiBase, cloudCall, getToken, isCloudOk, parseJsonLoose, toIntOr, toText, type CloudReply } from './request'
+import { createLogger } from './logger'
+
+const log = createLogger('upload')
 
 export interface UploadResult {
   /** The group the file now belongs to: the one given, or the one fetched for this upload. */
@@ -38,7 +41,7 @@ function field(obj: unknown, key: string): unknown {
 async function fetchGroupId(): Promise<string> {
   const reply = await cloudCall('file/appapi/getGroupId', 'GET')
   if (!isCloudOk(reply)) {
-    console.error('[uploadLocalFile] getGroupId fail', reply.code, reply.message)
+    log.error('[uploadLocalFile] getGroupId fail', reply.code, reply.message)
     throw reply.message || GROUP_ID_FAILED
   }
   const groupId = toText(reply.data)
@@ -57,7 +60,7 @@ export async function uploadLocalFile(filePath: string, groupId: string): Promis
     // The file service takes the raw token, without "Bearer".
     header: { Authorization: getToken() },
   })
-  console.log('[uploadLocalFile] upload response', res.statusCode, res.data)
+  log.info('[uploadLocalFile] upload response', res.statusCode, res.data)
   if (res.statusCode < 200 || res.statusCode >= 300) throw res.data
   const parsed = parseJsonLoose(res.data)
   if (!parsed) throw res.data
@@ -83,14 +86,14 @@ export async function chooseAndUploadImage(groupId = '', loadingTitle = '', sour
   try {
     chosen = chooseImage({ count: 1, sizeType: ['compressed'], sourceType: sources, album: 'system' })
   } catch (e) {
-    console.error('[chooseAndUploadImage] ActionSheet throw', e)
+    log.error('[chooseAndUploadImage] ActionSheet throw', e)
     throw e
   }
   let result: ChooseImageResult
   try {
     result = await chosen
   } catch (e) {
-    console.error('[chooseAndUploadImage] chooseImage fail', errorText(e))
+    log.error('[chooseAndUploadImage] chooseImage fail', errorText(e))
     throw CANCELLED
   }
   const path = result?.tempFilePaths?.[0]
@@ -105,14 +108,14 @@ async function chooseAndUploadVideo(tag: string, source: MediaSource, groupId: s
   try {
     chosen = chooseVideo({ sourceType: [source], compressed: true, maxDuration: 60, ...(source === 'album' ? { album: 'system' as const } : {}) })
   } catch (e) {
-    console.error(`[${tag}] chooseVideo throw`, e)
+    log.error(`[${tag}] chooseVideo throw`, e)
     throw e
   }
   let result: ChooseVideoResult
   try {
     result = await chosen
   } catch (e) {
-    console.error(`[${tag}] chooseVideo fail`, errorText(e))
+    log.error(`[${tag}] chooseVideo fail`, errorText(e))
     throw CANCELLED
   }
   const path = result?.tempFilePath
@@ -215,7 +218,7 @@ export function previewImages(urls: string[], current: number | string = 0): voi
         saveImageToPhotosAlbum({ url: urls[index] }).then(
           () => showToast({ title: '已保存到相册', icon: 'success' }),
           (e) => {
-            console.error('[previewImages] save fail', errorText(e))
+            log.error('[previewImages] save fail', errorText(e))
             showToast({ title: '保存失败', icon: 'none' })
           },
         )

@@ -2,6 +2,9 @@
 // storage entries; the password lives only in the protected credential storage.
 import { readCredential, removeCredential, saveCredential } from '@/platform'
 import { readStored, removeStored, storageKey, writeStored } from './storageKeys'
+import { createLogger } from './logger'
+
+const log = createLogger('login')
 
 export const REMEMBER_FLAG_KEY = storageKey.rememberPassword.name
 export const REMEMBERED_TELEPHONE_KEY = storageKey.rememberedTelephone.name
@@ -23,7 +26,7 @@ export async function readRememberedPassword(): Promise<string> {
   try {
     return await readCredential(REMEMBERED_PASSWORD_KEY)
   } catch (e) {
-    console.error('[login] remembered password unreadable', e instanceof Error ? e.message : String(e))
+    log.error('[login] remembered password unreadable', e instanceof Error ? e.message : String(e))
     return ''
   }
 }
@@ -42,6 +45,6 @@ export async function storeRememberedLogin(remember: boolean, telephone: string,
     }
   } catch (e) {
     // The login itself succeeded; only the convenience of the next visit is lost.
-    console.error('[login] remembered login not stored', e instanceof Error ? e.message : String(e))
+    log.error('[login] remembered login not stored', e instanceof Error ? e.message : String(e))
   }
 }
