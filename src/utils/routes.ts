@@ -24,6 +24,8 @@ export const routes = {
   orderDetail: (orderId: string | number) => buildRoute('/pages/order/detail/detail', { order_id: orderId }),
   idleUpload: (keyword: string) => buildRoute('/pages/idle/upload', { keyword }),
   productSearch: (search: string) => buildRoute('/pages/product/list', { search }),
+  caseDetail: (id: string) => buildRoute('/pages/knowledge/case-detail', { id }),
+  videoDetail: (id: string) => buildRoute('/pages/knowledge/video-detail', { id }),
   checkoutConfirm: (buyNow = false) => buildRoute('/pages/checkout/confirm', { buy_now: buyNow ? 1 : undefined }),
   cashier: (orderId: string | number) => buildRoute('/pages/checkout/cashier/cashier', { order_id: orderId }),
   addressList: (select = false) => buildRoute('/pages/address/list', { select: select ? 1 : undefined }),
