@@ -21,3 +21,15 @@ export function courierNameByCode(code: string): string {
   const i = courierCodes.indexOf(code)
   return i < 0 ? '' : courierNames[i]
 }
+
+export interface CourierChoice {
+  name: string
+  /** "" for "其他", a courier the user names. */
+  code: string
+}
+
+/** The courier at a picker index, with the code to send; null for an index outside the list. */
+export function courierAt(index: number): CourierChoice | null {
+  if (!Number.isInteger(index) || index < 0 || index >= courierNames.length) return null
+  return { name: courierNames[index], code: courierCodes[index] }
+}

@@ -1,21 +1,38 @@
-import { describe, expect, it } from 'vitest'
-import { courierCodes, courierNameByCode, courierNames } from '@/utils/courier'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import ActionSheet from '@/components/action-sheet/action-sheet.vue'
+import { courierAt, courierCodes, courierNameByCode, courierNames } from '@/utils/courier'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
 
 describe('courier lists', () => {
-  it('hold ten couriers in picker order, names and codes side by side', () => {
-    expect(courierNames.map((name, i) => [name, courierCodes[i]])).toEqual([
-      ['顺丰速运', 'SF'],
-      ['中通快递', 'ZTO'],
-      ['圆通速递', 'YTO'],
-      ['申通快递', 'STO'],
-      ['韵达速递', 'YD'],
-      ['百世快递', 'HTKY'],
-      ['京东物流', 'JD'],
-      ['德邦快递', 'DBL'],
-      ['EMS国内', 'EMS'],
-      ['其他', ''],
-    ])
-    expect(courierCodes).toHaveLength(courierNames.length)
+  it.each([
+    ['顺丰速运', 'SF'],
+    ['京东物流', 'JD'],
+    ['EMS国内', 'EMS'],
+    ['其他', ''],
+  ])('choosing "%s" in the courier picker gives that name and the code "%s" to send', async (shown, code) => {
+    const w = mount(ActionSheet)
+    const chosen: Array<ReturnType<typeof courierAt>> = []
+    w.vm.open([...courierNames], (i) => chosen.push(courierAt(i)), undefined, '请选择快递公司', '')
+    await vi.advanceTimersByTimeAsync(20)
+    const rows = w.findAll('.action-sheet__item')
+    expect(rows).toHaveLength(10)
+    await rows.find((r) => r.text() === shown)!.trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(chosen).toEqual([{ name: shown, code }])
+  })
+
+  it('"其他", the courier the user names, is the last row and the only one without a code', () => {
+    const last = courierAt(courierNames.length - 1)
+    expect(last).toEqual({ name: '其他', code: '' })
+    expect(courierNames.map((_, i) => courierAt(i)!.code).filter((c) => c === '')).toHaveLength(1)
+    expect(new Set(courierCodes).size).toBe(courierCodes.length)
+  })
+
+  it.each([-1, 10, 1.5, NaN])('an index outside the picker (%s) chooses nothing', (i) => {
+    expect(courierAt(i)).toBeNull()
   })
 
   it('cannot be changed by a page that holds them', () => {

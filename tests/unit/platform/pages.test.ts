@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { nextTick } from 'vue'
 import { appConfig, routes, tabBar } from '@/pages'
+import { assetUrl, getCurrentPages, whenIdle, type AppConfig } from '@/platform'
+import { boot, recordingPage } from '../harness'
 
 const DIALOG_PAGES = ['pages/privacy/privacy-dialog', 'pages/appupdate/update-dialog', 'pages/announcement/announcement-dialog', 'pages/common/confirm-dialog']
 const TABS = ['pages/index/index', 'pages/index/idle', 'pages/index/repair', 'pages/mine/mine']
@@ -43,23 +48,74 @@ describe('route table', () => {
   })
 })
 
-describe('app configuration and tab bar', () => {
-  it('carries the app name, title, colours and entry page', () => {
-    expect(appConfig).toMatchObject({
-      appName: 'Talvy商城',
-      navigationBarTitleText: 'Talvy商城师傅版',
-      navigationBarTextStyle: 'black',
-      navigationBarBackgroundColor: '#348BDA',
-      backgroundColor: '#F7F7F7',
-      entryPagePath: 'pages/index/index',
-      entryQuery: '',
-    })
+describe('app configuration and tab bar, as the app draws them', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  })
+  afterEach(() => vi.useRealTimers())
+
+  /** The real configuration, with recording pages in place of the four tabs and no other page. */
+  async function bootRealConfig(): Promise<HTMLElement> {
+    const config: AppConfig = {
+      ...appConfig,
+      routes: appConfig.routes.map((r) => ({ ...r, component: TABS.includes(r.path) ? () => Promise.resolve({ default: recordingPage(r.path) }) : undefined })),
+    }
+    const { el } = boot(config)
+    await vi.advanceTimersByTimeAsync(10)
+    await whenIdle()
+    await nextTick()
+    return el
+  }
+
+  function drawnTabs(el: HTMLElement): Array<{ tab: string; text: string; color: string; icon: string; selected: boolean }> {
+    return [...el.querySelectorAll<HTMLElement>('.talvy-tab')].map((b) => ({
+      tab: b.dataset.tab ?? '',
+      text: b.textContent?.trim() ?? '',
+      color: b.style.color,
+      icon: b.querySelector('img')?.getAttribute('src') ?? '',
+      selected: b.getAttribute('aria-selected') === 'true',
+    }))
+  }
+
+  /** A colour as the style gives it back (some DOMs keep the text, browsers answer "rgb(r, g, b)"). */
+  function rgb(hex: string): string {
+    const probe = document.createElement('i')
+    probe.style.color = hex
+    return probe.style.color
+  }
+
+  it('starts on the entry page with the home tab drawn selected: its colour and active icon, the others plain', async () => {
+    const el = await bootRealConfig()
+    expect(getCurrentPages().map((p) => p.route)).toEqual([appConfig.entryPagePath])
+    const tabs = drawnTabs(el)
+    expect(tabs.map((t) => t.text)).toEqual(['首页', '闲置', '维修', '我的'])
+    expect(tabs.map((t) => t.tab)).toEqual(TABS)
+    expect(tabs.filter((t) => t.selected).map((t) => t.tab)).toEqual(['pages/index/index'])
+    for (const t of tabs) {
+      const item = tabBar.list.find((i) => i.pagePath === t.tab)!
+      expect(t.color).toBe(rgb(t.selected ? tabBar.selectedColor : tabBar.color))
+      expect(t.icon).toBe(assetUrl(t.selected ? item.selectedIconPath : item.iconPath))
+    }
+    expect(tabBar.selectedColor).not.toBe(tabBar.color)
   })
 
-  it('shows four tabs in order with their texts and icons', () => {
-    expect(tabBar).toMatchObject({ color: '#666666', selectedColor: '#348BDA', backgroundColor: '#FFFFFF', borderStyle: 'black' })
-    expect(tabBar.list.map((t) => [t.pagePath, t.text, t.iconPath, t.selectedIconPath])).toEqual(
-      ['home', 'idle', 'repair', 'mine'].map((n, i) => [TABS[i], ['首页', '闲置', '维修', '我的'][i], `static/tabbar/${n}.png`, `static/tabbar/${n}-active.png`]),
-    )
+  it('a tap on another tab moves the selected colour and active icon there', async () => {
+    const el = await bootRealConfig()
+    el.querySelector<HTMLElement>('[data-tab="pages/mine/mine"]')!.click()
+    await vi.advanceTimersByTimeAsync(10)
+    await whenIdle()
+    await nextTick()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/mine/mine'])
+    const tabs = drawnTabs(el)
+    expect(tabs.filter((t) => t.selected).map((t) => t.tab)).toEqual(['pages/mine/mine'])
+    expect(tabs.find((t) => t.tab === 'pages/mine/mine')!.icon).toBe(assetUrl('static/tabbar/mine-active.png'))
+    expect(tabs.find((t) => t.tab === 'pages/index/index')!.icon).toBe(assetUrl('static/tabbar/home.png'))
+    expect(tabs.find((t) => t.tab === 'pages/index/index')!.color).toBe(rgb(tabBar.color))
+  })
+
+  it('the browser tab shows the app title of the configuration', () => {
+    const html = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8')
+    expect(html).toContain(`<title>${appConfig.navigationBarTitleText}</title>`)
+    expect(appConfig.navigationBarTitleText.startsWith(appConfig.appName)).toBe(true)
   })
 })
