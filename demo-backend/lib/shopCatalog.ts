@@ -67,7 +67,7 @@ export function findProduct(store: DataStore, productId: number): ShopProduct | 
   if (!base) return null
   const details = store.has('product_details') ? store.get<Record<string, Record<string, unknown>>>('product_details') : {}
   const extra = details[String(productId)] ?? {}
-  const merged = { quantity: 0, minimum: 1, stock: '', sku: '', images: [], discounts: [], options: [], description: '', attribute_groups: [], ...base, ...extra }
+  const merged: Record<string, unknown> = { quantity: 0, minimum: 1, stock: '', sku: '', images: [], discounts: [], options: [], description: '', attribute_groups: [], ...base, ...extra }
   if (!Array.isArray(merged.images) || merged.images.length === 0) merged.images = base.image ? [base.image] : []
   return merged as unknown as ShopProduct
 }
