@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { demoBackendPlugin } from './demo-backend/vitePlugin.ts'
+import { demoBackendPlugin, framingPolicyPlugin } from './demo-backend/vitePlugin.ts'
 
 export default defineConfig({
-  plugins: [vue(), demoBackendPlugin()],
+  // The framing policy comes first, so that it covers every answer of the dev and preview servers.
+  plugins: [framingPolicyPlugin(), vue(), demoBackendPlugin()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -42,6 +42,7 @@ import { RouteTable } from './lib/routeTable.ts'
 import { OverrideTable, RequestLog, maskForLog, overrideResponse, type AuthKind, type RequestLogEntry } from './lib/control.ts'
 import { placeholderSvg, renderPage, type SitePage } from './lib/content.ts'
 import { serveFile } from './lib/static.ts'
+import { SITE_PAGE_POLICY, framingHeaders } from './lib/framing.ts'
 import { DemoReply, type Customer, type EnvName, type RouteCtx, type RouteDef, type Target } from './types.ts'
 
 export interface DemoAppOptions {
@@ -194,6 +195,13 @@ export function createDemoApp(opts: DemoAppOptions = {}): Hono {
   const control = opts.control ?? true
 
   const app = new Hono()
+  // Every answer says whether a frame may show it (see lib/framing.ts) and forbids type sniffing.
+  app.use('*', async (c, next) => {
+    await next()
+    for (const [k, v] of Object.entries(framingHeaders(new URL(c.req.url).pathname))) {
+      if (!c.res.headers.has(k)) c.res.headers.set(k, v)
+    }
+  })
   app.use('*', cors({ origin: '*', exposeHeaders: ['X-Demo-Env'] }))
 
   function logEntry(c: Context, e: Omit<RequestLogEntry, 'at' | 'method' | 'status'>): RequestLogEntry {
@@ -324,6 +332,7 @@ export function createDemoApp(opts: DemoAppOptions = {}): Hono {
       const res = page
         ? c.html(renderPage(page, env))
         : c.html(renderPage({ title: '页面不存在', paragraphs: [`没有找到页面 ${name}。`] }, env), 404)
+      res.headers.set('Content-Security-Policy', SITE_PAGE_POLICY)
       entry.status = res.status
       return res
     })

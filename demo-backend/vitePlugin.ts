@@ -4,6 +4,7 @@
 import type { Plugin, Connect } from 'vite'
 import { getRequestListener } from '@hono/node-server'
 import { createDemoApp, demoCredentials, demoSmsCode } from './app.ts'
+import { framingHeaders } from './lib/framing.ts'
 
 export const demoBackendPrefixes = ['/shop/', '/shop-test/', '/cloud/', '/cloud-test/', '/__control/']
 
@@ -35,6 +36,33 @@ export function demoBackendPlugin(): Plugin {
     },
     configurePreviewServer(server) {
       mount(server.middlewares, (m) => server.config.logger.info(m))
+    },
+  }
+}
+
+/**
+ * The framing policy and "nosniff" on every answer of Vite's dev and preview servers, as the
+ * stand-in gives them when it serves a build (answers of the mounted stand-in keep their own).
+ */
+export function framingPolicyPlugin(): Plugin {
+  let base = '/'
+  function guard(middlewares: Connect.Server): void {
+    middlewares.use((req, res, next) => {
+      const path = (req.url ?? '/').split(/[?#]/)[0]
+      for (const [name, value] of Object.entries(framingHeaders(path, base))) res.setHeader(name, value)
+      next()
+    })
+  }
+  return {
+    name: 'talvy-framing-policy',
+    configResolved(config) {
+      base = config.base
+    },
+    configureServer(server) {
+      guard(server.middlewares)
+    },
+    configurePreviewServer(server) {
+      guard(server.middlewares)
     },
   }
 }

@@ -27,6 +27,8 @@ const json = async (res: Response) => (await res.json()) as any
 const sample = (name: string) => new Uint8Array(readFileSync(`${defaultDataDir}/files/${name}`))
 const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47]
 const JPEG_MAGIC = [0xff, 0xd8, 0xff]
+/** The start of an MP4 file: a box size, "ftyp" and the brand "isom". */
+const MP4_START = new Uint8Array([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 0, ...Buffer.from('isomiso2')])
 
 let token = ''
 beforeEach(async () => {
@@ -45,7 +47,7 @@ describe('file groups and uploads', () => {
     const first = await upload(token, { groupId: a.data }, { bytes: sample('tv.png'), name: 'front.png', type: 'image/png' })
     expect(first.status).toBe(200)
     expect(await json(first)).toMatchObject({ code: 200, data: { groupId: a.data, filename: 'front.png' } })
-    await upload(token, { groupId: a.data }, { bytes: 'video-bytes', name: 'clip.mp4' })
+    await upload(token, { groupId: a.data }, { bytes: MP4_START, name: 'clip.mp4' })
     await upload(token, { groupId: b.data }, { bytes: sample('board.jpg'), name: 'other.jpg', type: 'image/jpeg' })
 
     const list = await json(await get('file/appapi/getFilesByGroupId/' + a.data, token))
@@ -104,6 +106,7 @@ describe('download', () => {
   it('gives back an upload byte for byte', async () => {
     const { data: groupId } = await json(await get('file/appapi/getGroupId', token))
     const bytes = new Uint8Array(300).map((_, i) => (i * 7) & 0xff)
+    bytes.set(JPEG_MAGIC)
     const { data } = await json(await upload(token, { groupId }, { bytes, name: '照片 1.jpg', type: 'image/jpeg' }))
     const res = await app.request(`${base}file/appapi/fileDownload/${data.id}?Authorization=${token}`)
     expect(res.headers.get('Content-Type')).toBe('image/jpeg')
@@ -122,6 +125,73 @@ describe('download', () => {
     }
     const outside = await app.request(`${base}file/appapi/fileDownload/..%2Ffiles%2Fboard.jpg?Authorization=${token}`)
     expect(outside.status).toBe(404)
+  })
+})
+
+describe('what a download is served as', () => {
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"></svg>'
+  const html = '<!doctype html><script>alert(document.domain)</script>'
+  it.each([
+    ['a PNG declared as HTML', sample('tv.png'), 'page.html', 'text/html', 'image/png', 'inline'],
+    ['a JPEG declared as nothing', sample('board.jpg'), 'photo', '', 'image/jpeg', 'inline'],
+    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'a.gif', 'image/gif', 'image/gif', 'inline'],
+    ['a WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'a.webp', 'image/webp', 'image/webp', 'inline'],
+    ['an MP4 declared as octet-stream', MP4_START, 'clip.mp4', 'application/octet-stream', 'video/mp4', 'inline'],
+    ['a WebM', new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3]), 'clip.webm', 'video/webm', 'video/webm', 'inline'],
+    ['HTML declared as a PNG', html, 'photo.png', 'image/png', 'application/octet-stream', 'attachment'],
+    ['HTML declared as HTML', html, 'page.html', 'text/html', 'application/octet-stream', 'attachment'],
+    ['an SVG picture (it can carry scripts)', svg, 'logo.svg', 'image/svg+xml', 'application/octet-stream', 'attachment'],
+    ['a PDF', '%PDF-1.4\n', 'manual.pdf', 'application/pdf', 'application/octet-stream', 'attachment'],
+  ])('%s', async (_name, bytes, filename, declared, served, disposition) => {
+    const { data: groupId } = await json(await get('file/appapi/getGroupId', token))
+    const { data } = await json(await upload(token, { groupId }, { bytes: bytes as Uint8Array | string, name: filename, type: declared }))
+    const res = await app.request(`${base}file/appapi/fileDownload/${data.id}?Authorization=${token}`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('Content-Type')).toBe(served)
+    expect(res.headers.get('Content-Disposition')).toBe(`${disposition}; filename*=UTF-8''${encodeURIComponent(filename)}`)
+    expect(res.headers.get('X-Content-Type-Options')).toBe('nosniff')
+    expect(res.headers.get('Content-Security-Policy')).toBe("frame-ancestors 'none'")
+    const listed = (await json(await get('file/appapi/getFilesByGroupId/' + groupId, token))).data
+    expect(listed[0].contentType).toBe(served)
+  })
+})
+
+describe('whose files', () => {
+  const download = (id: string, who: string) => app.request(`${base}file/appapi/fileDownload/${id}?Authorization=${encodeURIComponent(who)}`)
+
+  async function othersUpload(): Promise<{ other: string; groupId: string; id: string }> {
+    const other = await session(1002)
+    const { data: groupId } = await json(await get('file/appapi/getGroupId', other))
+    const { data } = await json(await upload(other, { groupId }, { bytes: sample('tv.png'), name: 'mine.png', type: 'image/png' }))
+    return { other, groupId, id: data.id }
+  }
+
+  it("refuses another customer's file and group, and answers the owner", async () => {
+    const { other, groupId, id } = await othersUpload()
+    const res = await download(id, token)
+    expect(res.status).toBe(403)
+    expect(await json(res)).toEqual({ code: 403, msg: '没有权限访问该文件' })
+    expect(await json(await get('file/appapi/getFilesByGroupId/' + groupId, token))).toEqual({ code: 403, msg: '没有权限访问该文件' })
+    expect((await download(id, other)).status).toBe(200)
+    expect((await json(await get('file/appapi/getFilesByGroupId/' + groupId, other))).data).toHaveLength(1)
+  })
+
+  it("does not take an upload into another customer's group, even an empty one", async () => {
+    const { other, groupId } = await othersUpload()
+    const { data: emptyGroup } = await json(await get('file/appapi/getGroupId', other))
+    for (const g of [groupId, emptyGroup]) {
+      expect(await json(await upload(token, { groupId: g }, { bytes: sample('board.jpg'), name: 'x.jpg' }))).toEqual({ code: 403, msg: '没有权限访问该文件' })
+    }
+    expect((await json(await get('file/appapi/getFilesByGroupId/' + groupId, other))).data.map((f: any) => f.filename)).toEqual(['mine.png'])
+    expect(await json(await get('file/appapi/getFilesByGroupId/' + emptyGroup, token))).toMatchObject({ code: 403 })
+  })
+
+  it('keeps the sample files to the demo master', async () => {
+    const other = await session(1002)
+    expect((await download('1', token)).status).toBe(200)
+    expect((await json(await get('file/appapi/getFilesByGroupId/file100002', token))).data).toHaveLength(2)
+    expect((await download('1', other)).status).toBe(403)
+    expect((await json(await get('file/appapi/getFilesByGroupId/file100002', other))).code).toBe(403)
   })
 })
 
@@ -164,7 +234,7 @@ describe('recognition', () => {
 
   it('does not read a video as a photo', async () => {
     const { data: groupId } = await json(await get('file/appapi/getGroupId', token))
-    await upload(token, { groupId }, { bytes: 'movie', name: 'clip.mp4', type: 'video/mp4' })
+    await upload(token, { groupId }, { bytes: MP4_START, name: 'clip.mp4', type: 'video/mp4' })
     expect((await json(await recognize(groupId, 'pm'))).code).toBe(500)
   })
 })

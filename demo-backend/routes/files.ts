@@ -4,6 +4,10 @@
 // "file", form field "groupId", the raw token as Authorization), lists a group's files and fetches
 // one by id (the token as the query parameter "Authorization"). data/fileRecords.json seeds a few
 // sample files whose bytes are in data/files/; uploads are kept in memory until the next reset.
+// A file and a group belong to the customer who made them (seeded files without an owner to the
+// demo master); nobody else may list or fetch them. Downloads are served on the app's own origin,
+// so only what the bytes show to be a picture or a video is shown inline, under the type its bytes
+// give; anything else comes as an attachment of no particular type.
 // Recognition answers one of the samples of data/recognition.json for the kind asked for, picked by
 // the bytes of the group's latest photo, so the same photo always gives the same answer.
 import { createHash } from 'node:crypto'
@@ -67,22 +71,48 @@ function extensionOf(name: string): string {
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase()
 }
 
-const typesByExtension: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
+function startsWith(bytes: Uint8Array, magic: ArrayLike<number>, at = 0): boolean {
+  if (bytes.length < at + magic.length) return false
+  for (let i = 0; i < magic.length; i++) if (bytes[at + i] !== magic[i]) return false
+  return true
 }
 
-function contentTypeOf(name: string, sent: string): string {
-  const given = sent.split(';')[0].trim().toLowerCase()
-  if (given && given !== 'application/octet-stream') return given
-  return typesByExtension[extensionOf(name)] ?? 'application/octet-stream'
+const ascii = (text: string) => Array.from(text, (ch) => ch.charCodeAt(0))
+
+/** The picture or video type that the bytes themselves show, or null for anything else (SVG and HTML included). */
+export function mediaTypeOf(bytes: Uint8Array): string | null {
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg'
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png'
+  if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return 'image/gif'
+  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return 'image/webp'
+  if (startsWith(bytes, ascii('ftyp'), 4)) return startsWith(bytes, ascii('qt  '), 8) ? 'video/quicktime' : 'video/mp4'
+  if (startsWith(bytes, [0x1a, 0x45, 0xdf, 0xa3])) return 'video/webm'
+  return null
 }
+
+/** The owner of a record: its uploader, or the demo master for seeded files. */
+function ownerOf(ctx: RouteCtx, rec: FileRecord): number | null {
+  if (typeof rec.customerId === 'number') return rec.customerId
+  const demo = ctx.store.has('demo') ? ctx.store.get<{ master?: { customer_id?: unknown } }>('demo') : {}
+  const id = Number(demo.master?.customer_id)
+  return Number.isInteger(id) ? id : null
+}
+
+/** Who a group id was issued to, if it was issued here. */
+function groupOwners(ctx: RouteCtx): Record<string, number> {
+  if (!ctx.store.has('fileGroupOwners')) ctx.store.set('fileGroupOwners', {})
+  return ctx.store.get<Record<string, number>>('fileGroupOwners')
+}
+
+/** Whether the group is someone else's: issued to another customer, or holding another's files. */
+function foreignGroup(ctx: RouteCtx, groupId: string): boolean {
+  const me = ctx.me().customer_id
+  const issued = Object.prototype.hasOwnProperty.call(groupOwners(ctx), groupId) ? groupOwners(ctx)[groupId] : me
+  if (issued !== me) return true
+  return recordsOf(ctx).some((r) => r.groupId === groupId && ownerOf(ctx, r) !== me)
+}
+
+const NOT_YOURS = '没有权限访问该文件'
 
 /** What a group's file list shows of a record (never the bytes). */
 function listEntry(rec: FileRecord) {
@@ -114,7 +144,9 @@ function nextGroupId(ctx: RouteCtx): string {
   }
   const next = max + 1
   ctx.store.set('fileGroupSeq', next)
-  return GROUP_PREFIX + next
+  const id = GROUP_PREFIX + next
+  groupOwners(ctx)[id] = ctx.me().customer_id
+  return id
 }
 
 type Samples = Record<string, Array<Record<string, string>>>
@@ -139,6 +171,7 @@ export default defineRoutes([
       if (!file) return ctx.fail(500, '请选择要上传的文件')
       if (file.size === 0) return ctx.fail(500, '上传的文件为空')
       if (file.size > MAX_UPLOAD_BYTES) return ctx.fail(500, '文件过大')
+      if (foreignGroup(ctx, groupId)) return ctx.fail(403, NOT_YOURS)
       const filename = basename(file.name || 'file').slice(-100) || 'file'
       const bytes = Buffer.from(await file.arrayBuffer())
       const records = recordsOf(ctx)
@@ -146,7 +179,7 @@ export default defineRoutes([
         id: String(ctx.store.nextId('fileRecords', 'id')),
         groupId,
         filename,
-        contentType: contentTypeOf(filename, file.type),
+        contentType: mediaTypeOf(bytes) ?? 'application/octet-stream',
         size: bytes.byteLength,
         createTime: now(),
         customerId: ctx.me().customer_id,
@@ -163,6 +196,7 @@ export default defineRoutes([
     auth: true,
     handler: (ctx) => {
       const groupId = ctx.params.groupId
+      if (foreignGroup(ctx, groupId)) return ctx.fail(403, NOT_YOURS)
       return ctx.ok(recordsOf(ctx).filter((r) => r.groupId === groupId).map(listEntry))
     },
   },
@@ -176,12 +210,16 @@ export default defineRoutes([
       const rec = recordsOf(ctx).find((r) => r.id === ctx.params.id)
       const bytes = rec ? bytesOf(rec) : null
       if (!rec || !bytes) return ctx.reply(404, ctx.fail(404, '文件不存在'))
+      if (ownerOf(ctx, rec) !== ctx.me().customer_id) return ctx.reply(403, ctx.fail(403, NOT_YOURS))
+      const media = mediaTypeOf(bytes)
+      const name = `filename*=UTF-8''${encodeURIComponent(rec.filename)}`
       return new Response(bytes as BodyInit, {
         status: 200,
         headers: {
-          'Content-Type': rec.contentType,
+          'Content-Type': media ?? 'application/octet-stream',
           'Content-Length': String(bytes.byteLength),
-          'Content-Disposition': `inline; filename*=UTF-8''${encodeURIComponent(rec.filename)}`,
+          'Content-Disposition': media ? `inline; ${name}` : `attachment; ${name}`,
+          'X-Content-Type-Options': 'nosniff',
           'Cache-Control': 'private, max-age=600',
         },
       })
