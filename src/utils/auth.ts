@@ -3,7 +3,7 @@
 // password-reset pages.
 import type { Ref } from 'vue'
 import { navigateTo, showToast } from '@/platform'
-import { saveSession, shopClient, shopSiteBase, toText, type ShopReply } from './request'
+import { isSessionSaveError, saveSession, shopClient, shopSiteBase, toText, type ShopReply } from './request'
 import { routes } from './routes'
 
 // ---------------------------------------------------------------- field rules
@@ -95,6 +95,23 @@ export function saveLoginSession(data: LoginData | null | undefined): boolean {
 /** A sign-in reply that stores a session: code 0 with a token. */
 export function isSignedIn(reply: ShopReply<LoginData>): boolean {
   return reply.code === 0 && toText(reply.data?.token) !== ''
+}
+
+/** Said when the back end signed the master in but the phone's storage refused the session. */
+export const SESSION_UNSAVED_TEXT = '登录信息保存失败，请清理存储空间后重试'
+
+/**
+ * Stores the session of a sign-in reply: "saved"; "refused" when the reply signed nobody in;
+ * "unsaved" when the storage refused it (nothing of it is kept, the previous session stays).
+ */
+export function storeSignIn(reply: ShopReply<LoginData>): 'saved' | 'refused' | 'unsaved' {
+  if (!isSignedIn(reply)) return 'refused'
+  try {
+    return saveLoginSession(reply.data) ? 'saved' : 'refused'
+  } catch (e) {
+    if (isSessionSaveError(e)) return 'unsaved'
+    throw e
+  }
 }
 
 // ---------------------------------------------------------------- agreement pages

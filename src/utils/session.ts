@@ -69,11 +69,15 @@ export function saveSession(token: string, telephone: string, firstname: string,
   const phone = toText(telephone)
   const next = [toText(token), phone, toText(firstname) || phone, toText(customerId)]
   const previous = SESSION_KEYS.map((k) => readStored(k))
+  let written = 0
   try {
-    SESSION_KEYS.forEach((k, i) => writeStored(k, next[i]))
+    for (; written < SESSION_KEYS.length; written++) writeStored(SESSION_KEYS[written], next[written])
   } catch (e) {
     try {
-      SESSION_KEYS.forEach((k, i) => writeText(k, previous[i]))
+      // Back out what was written, newest first; a refused write normally leaves its key as it was.
+      for (let i = written - 1; i >= 0; i--) writeText(SESSION_KEYS[i], previous[i])
+      const refused = SESSION_KEYS[written]
+      if (readStored(refused) !== previous[written]) writeText(refused, previous[written])
     } catch {
       SESSION_KEYS.forEach(removeQuietly)
     }

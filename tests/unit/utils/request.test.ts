@@ -1,12 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import fc from 'fast-check'
 import { server, useMsw } from '../msw'
 import { boot, recordingPage, testConfig } from '../harness'
 import { getCurrentPages, getStorageText, navigateBack, navigateTo, setStorageSync, switchTab, toastHistory, whenIdle } from '@/platform'
 import HostPage from '@/pages/common/confirm-dialog.vue'
+import { memoryBackend, setStorageBackend, type KeyValueBackend } from '@/platform'
 import {
   ApiClient,
+  cloudApiBase,
   cloudCall,
   cloudRequest,
   getDisplayName,
@@ -21,6 +23,12 @@ import {
   toIntOr,
   toText,
   showRequestError,
+  shopApiBase,
+  shopSiteBase,
+  isSessionSaveError,
+  type CloudReply,
+  type LooseRecord,
+  type ShopReply,
 } from '@/utils/request'
 import { clearGlobalDialogState, currentGlobalDialog } from '@/utils/globalDialog'
 
@@ -478,5 +486,148 @@ describe('converters never throw', () => {
   ])('toIntOr/toFloatOr(%j, %j)', (v, d, i, f) => {
     expect(toIntOr(v, d)).toBe(i)
     expect(toFloatOr(v, d)).toBe(f)
+  })
+})
+
+describe('the token goes only to our own back ends', () => {
+  function anyReplies() {
+    const seen: Array<{ url: string; auth: string | null }> = []
+    server.use(
+      http.all('*', ({ request }) => {
+        seen.push({ url: request.url, auth: request.headers.get('authorization') })
+        return HttpResponse.json({ code: 0 })
+      }),
+    )
+    return seen
+  }
+  const origin = () => new URL(shopSiteBase).origin
+
+  it.each([
+    ['a relative route of the shop client', () => shopClient.get('appapi/x'), true],
+    ['an absolute address below the shop API', () => shopClient.get(shopApiBase + 'appapi/x'), true],
+    ['an absolute address below the shop site', () => shopClient.get(shopSiteBase + 'mobile-html/a.json'), true],
+    ['an absolute address below the cloud API', () => shopClient.get(cloudApiBase + 'knowledge/list'), true],
+    ['the cloud API request function', () => cloudRequest('knowledge/list'), true],
+    ['another host', () => shopClient.get('https://img.example.com/a.json'), false],
+    ['a lookalike prefix of the shop site', () => shopClient.get(shopSiteBase.replace(/\/$/, '') + '.evil/x'), false],
+    ['a lookalike host', () => shopClient.get(origin().replace('localhost', 'localhost.evil') + '/shop/x'), false],
+    ['a path that climbs out of the shop site', () => shopClient.get(shopSiteBase + '../admin/x'), false],
+    ['the shop site of the other environment', () => shopClient.get(origin() + '/shop-test/index.php?route=a'), false],
+  ])('%s', async (_name, send, withToken) => {
+    const seen = anyReplies()
+    await send()
+    expect(seen).toHaveLength(1)
+    expect(seen[0].auth).toBe(withToken ? 'Bearer tok-1' : null)
+  })
+
+  it('after the switch to the test back ends, the production site no longer gets it', async () => {
+    const seen = anyReplies()
+    toggleEnvMode()
+    try {
+      await shopClient.get(origin() + '/shop/index.php?route=a')
+      await shopClient.get(origin() + '/shop-test/index.php?route=a')
+    } finally {
+      toggleEnvMode()
+    }
+    expect(seen.map((s) => s.auth)).toEqual([null, 'Bearer tok-1'])
+  })
+})
+
+describe('a late shop login failure', () => {
+  it.each([
+    ['HTTP 401', () => HttpResponse.json({ message: '请重新登录' }, { status: 401 })],
+    ['code 401', () => HttpResponse.json({ code: 401, message: '请重新登录' })],
+  ])('%s after a newer sign-in shows nothing and keeps the new session', async (_n, answer) => {
+    boot(routes())
+    await vi.advanceTimersByTimeAsync(50)
+    let release!: () => void
+    server.use(http.all('*/index.php', () => new Promise<Response>((r) => (release = () => r(answer())))))
+    const p = shopClient.get('appapi/x')
+    await vi.advanceTimersByTimeAsync(10)
+    saveSession('tok-2', '13900000000', '李师傅', '1002')
+    release()
+    expect(await p).toEqual({ code: 401, message: '请重新登录', data: {} })
+    await vi.advanceTimersByTimeAsync(2000)
+    await whenIdle()
+    expect(shown()).toEqual([])
+    expect(getToken()).toBe('tok-2')
+    expect(getCurrentPages().map((x) => x.route)).toEqual(['pages/home/home'])
+  })
+})
+
+describe('a session is stored whole or not at all', () => {
+  /**
+   * Memory storage that, once full, refuses writes of the named key, and (with `restoreFails`)
+   * every write after the first refusal.
+   */
+  function storageFillingUpAt(refused: string, restoreFails = false) {
+    const inner = memoryBackend()
+    let full = false
+    let refusing = false
+    const backend: KeyValueBackend = {
+      ...inner,
+      setItem(k, v) {
+        if (full && (k === refused || (restoreFails && refusing))) {
+          refusing = true
+          throw new DOMException('quota exceeded', 'QuotaExceededError')
+        }
+        inner.setItem(k, v)
+      },
+    }
+    setStorageBackend(backend)
+    return { fillUp: () => (full = true) }
+  }
+  const PREVIOUS = ['tok-1', '13800138000', '王师傅', '1001']
+  afterEach(() => setStorageBackend(memoryBackend()))
+
+  it.each([
+    ['appapi_token', true],
+    ['appapi_telephone', true],
+    ['appapi_firstname', true],
+    ['appapi_customer_id', true],
+    ['appapi_telephone', false],
+    ['appapi_customer_id', false],
+  ])('storage refusing %s (previous session: %s) keeps what was there before and says so', (refused, hadSession) => {
+    const storage = storageFillingUpAt(refused)
+    if (hadSession) saveSession('tok-1', '13800138000', '王师傅', '1001')
+    storage.fillUp()
+    let thrown: unknown
+    try {
+      saveSession('tok-2', '13900000000', '李师傅', '1002')
+    } catch (e) {
+      thrown = e
+    }
+    expect(isSessionSaveError(thrown)).toBe(true)
+    expect(sessionKeys()).toEqual(hadSession ? PREVIOUS : ['', '', '', ''])
+  })
+
+  it('when even putting the previous session back fails, no session is left rather than a mix', () => {
+    const storage = storageFillingUpAt('appapi_firstname', true)
+    saveSession('tok-1', '13800138000', '王师傅', '1001')
+    storage.fillUp()
+    expect(() => saveSession('tok-2', '13900000000', '李师傅', '1002')).toThrow('登录信息保存失败')
+    expect(sessionKeys()).toEqual(['', '', '', ''])
+  })
+
+  it('a profile refresh into a full storage answers false and keeps the stored session', async () => {
+    server.use(http.get('*/index.php', () => HttpResponse.json({ code: 0, data: { firstname: '新名字', telephone: '13900000000' } })))
+    const storage = storageFillingUpAt('appapi_firstname')
+    saveSession('tok-1', '13800138000', '王师傅', '1001')
+    storage.fillUp()
+    expect(await refreshCustomerInfo()).toBe(false)
+    expect(sessionKeys()).toEqual(PREVIOUS)
+  })
+})
+
+describe('reply records', () => {
+  it('default to loose records, not any', async () => {
+    shopReplies(json({ code: 0, data: { a: 1 } }))
+    cloudReplies(json({ code: 0, rows: [1] }))
+    const shop = shopClient.get('appapi/x')
+    const cloud = cloudCall('a/b')
+    expectTypeOf(shop).resolves.toEqualTypeOf<ShopReply<LooseRecord>>()
+    expectTypeOf(cloud).resolves.toEqualTypeOf<CloudReply<unknown, unknown>>()
+    expect((await shop).data).toEqual({ a: 1 })
+    expect((await cloud).rows).toEqual([1])
   })
 })
