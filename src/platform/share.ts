@@ -1,5 +1,6 @@
 // The system share sheet.
 import { readAnyFile } from './fs'
+import { setClipboardData } from './clipboard'
 
 export interface ShareOptions {
   type: 'file' | 'text' | 'link'
@@ -33,5 +34,30 @@ export async function shareWithSystem(opts: ShareOptions): Promise<void> {
     await nav.share(data)
   } catch (e) {
     throw { errCode: 3, errMsg: 'share:fail ' + (e instanceof Error ? e.message : String(e)) } satisfies ShareError
+  }
+}
+
+/** How a text and link went out: the system share sheet, or copied where the browser has none. */
+export type LinkShareResult = 'shared' | 'copied'
+
+/**
+ * Shares a summary and a link through the system share sheet. A browser without one gets the
+ * summary and the link on the clipboard instead. Rejects with a `ShareError` when neither works.
+ */
+export async function shareLinkWithSystem(opts: { summary: string; href: string }): Promise<LinkShareResult> {
+  const nav = globalThis.navigator as Navigator | undefined
+  if (nav && typeof nav.share === 'function') {
+    try {
+      await nav.share({ text: opts.summary, url: opts.href })
+      return 'shared'
+    } catch (e) {
+      throw { errCode: 3, errMsg: 'share:fail ' + (e instanceof Error ? e.message : String(e)) } satisfies ShareError
+    }
+  }
+  try {
+    await setClipboardData({ data: opts.href === '' ? opts.summary : opts.summary + '\n' + opts.href })
+    return 'copied'
+  } catch (e) {
+    throw { errCode: 4, errMsg: 'share:fail ' + (e instanceof Error ? e.message : String(e)) } satisfies ShareError
   }
 }

@@ -41,6 +41,7 @@ export const storageKey = {
   rememberPassword: textKey('login_remember_password'),
   rememberedTelephone: textKey('login_remembered_telephone'),
   simWechatIdentity: textKey('sim_wechat_identity'),
+  simWechatShare: textKey('sim_wechat_share'),
   // hand-over between pages
   /** The decimal text of an address id. */
   checkoutAddressId: textKey('checkout_address_id'),
