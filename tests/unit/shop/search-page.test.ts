@@ -182,6 +182,38 @@ describe('answers that come after a newer request', () => {
   })
 })
 
+describe('refreshing', () => {
+  it('a pull-down refresh while a load runs does nothing; once loaded it starts over with the skeleton', async () => {
+    const slow = deferred()
+    const seen = shopRoutes({ [SEARCH]: () => slow.answer() })
+    const scope = createScope()
+    const search = createProductSearch({ scope, scrollToTop: () => {} })
+    search.start({})
+    await settle(10)
+    search.refresh()
+    await settle(10)
+    expect(seen).toHaveLength(1)
+    expect(search.refreshing.value).toBe(false)
+    slow.resolve({ code: 0, data: { products: Array.from({ length: 10 }, (_, i) => product(i + 1)), has_more: true } })
+    await settle(10)
+    expect(search.hasMore.value).toBe(true)
+    const next = deferred()
+    seen.length = 0
+    shopRoutes({ [SEARCH]: () => next.answer() })
+    search.refresh()
+    await settle(10)
+    expect(search.refreshing.value).toBe(true)
+    expect(search.loadedOnce.value).toBe(false)
+    expect(search.products.value).toHaveLength(10)
+    next.resolve({ code: 0, data: { products: [product(2), product(3)], has_more: false } })
+    await settle(10)
+    expect(search.refreshing.value).toBe(false)
+    expect(search.products.value.map((x) => x.product_id)).toEqual([2, 3])
+    expect(search.hasMore.value).toBe(false)
+    scope.dispose()
+  })
+})
+
 describe('paging the knowledge tabs', () => {
   it.each([
     { total: 25, pages: ['1', '2', '3'] },
