@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { allRoutes, createDemoApp, defaultDataDir, demoCredentials } from './app.ts'
 import { verifyPassword } from './lib/password.ts'
-import { defineRoutes, type Customer } from './types.ts'
+import { defineRoutes, type Customer, type RouteDef, type Target } from './types.ts'
 
 // Extra routes that exercise the table: cloud auth, ':param' patterns, methods and changing data
 // (under a "probe" service, so that they never shadow the real routes).
 const probeRoutes = defineRoutes([
-  { target: 'cloud', route: 'probe/appapi/item/:id', auth: true, handler: (ctx) => ctx.ok({ id: ctx.params.id, who: ctx.me().customer_id }) },
+  { target: 'cloud', route: 'probe/appapi/item/:id', method: 'GET', auth: true, handler: (ctx) => ctx.ok({ id: ctx.params.id, who: ctx.me().customer_id }) },
   { target: 'cloud', route: 'probe/appapi/item/list', method: 'GET', handler: (ctx) => ctx.rows([{ a: 1 }, { a: 2 }], 9) },
   { target: 'cloud', route: 'idle/appapi/thing', method: 'POST', handler: (ctx) => ctx.ok(ctx.body) },
   {
@@ -23,7 +23,7 @@ const probeRoutes = defineRoutes([
       return ctx.ok()
     },
   },
-  { target: 'shop', route: 'appapi/probe/boom', handler: () => { throw new Error('boom') } },
+  { target: 'shop', route: 'appapi/probe/boom', method: 'GET', handler: () => { throw new Error('boom') } },
 ])
 
 const app = createDemoApp({ quiet: true, routes: [...allRoutes, ...probeRoutes] })
@@ -99,6 +99,18 @@ describe('token check', () => {
     const log = (await control('requests')).json.requests
     expect(log.map((r: any) => r.authKind)).toEqual(['bearer', 'raw', 'query'])
     expect(log[2].query).toEqual({ width: '100' })
+  })
+
+  it.each([
+    ['the raw token', (token: string) => shop('appapi/account/profile.get', { auth: token })],
+    ['the token as query parameter', (token: string) => shop('appapi/account/profile.get', { query: { Authorization: token } })],
+    ['"Bearer" glued to the token', (token: string) => shop('appapi/account/profile.get', { auth: 'Bearer' + token })],
+  ])('a shop route takes no session from %s', async (_name, send) => {
+    const token = await session()
+    const res = await send(token)
+    expect(res.status).toBe(401)
+    expect(await res.json()).toEqual({ code: 401, message: '登录已失效' })
+    expect((await shop('appapi/account/profile.get', { token })).status).toBe(200)
   })
 
   it('a session for an unknown customer is refused', async () => {
@@ -187,6 +199,39 @@ describe('overrides', () => {
     [{ target: 'shop', route: 'x', code: { a: 1 } }],
   ])('refuses %j', async (o) => {
     expect((await override(o)).status).toBe(400)
+  })
+})
+
+describe('methods', () => {
+  const METHODS = ['GET', 'POST', 'PUT', 'DELETE']
+  // Every route of every area, present and future: the methods its address answers (a ':name'
+  // entry of the same service may answer it too) and one it refuses.
+  const concrete = (route: string) => route.split('/').map((seg) => (seg.startsWith(':') ? 'x1' : seg)).join('/')
+  const fits = (pattern: string, path: string) => {
+    const a = pattern.split('/')
+    const b = path.split('/')
+    return a.length === b.length && a.every((seg, i) => seg.startsWith(':') || seg === b[i])
+  }
+  const cases: Array<[Target, string, string[], string]> = []
+  for (const def of allRoutes) {
+    const path = concrete(def.route)
+    if (cases.some(([t, p]) => t === def.target && p === path)) continue
+    const answering = allRoutes.filter((d) => d.target === def.target && (d.target === 'shop' ? d.route === path : fits(d.route, path)))
+    const methods = [...new Set(answering.map((d) => d.method))]
+    const wrong = METHODS.find((m) => !methods.includes(m as RouteDef['method']))
+    if (wrong) cases.push([def.target, path, methods, wrong])
+  }
+
+  it.each(cases)('%s %s answers only %j: %s gets 405', async (target, path, allowed, wrong) => {
+    const res = await call(target, path, { method: wrong, body: wrong === 'GET' || wrong === 'DELETE' ? undefined : {} })
+    expect(res.status).toBe(405)
+    expect(res.headers.get('Allow')?.split(', ').sort()).toEqual([...allowed].sort())
+    expect(await res.json()).toEqual(target === 'shop' ? { code: 405, message: '请求方法不支持' } : { code: 405, msg: '请求方法不支持' })
+  })
+
+  it('a route entry without a method stops the stand-in at start', () => {
+    const loose = [{ target: 'shop', route: 'appapi/probe/loose', handler: () => ({}) }] as unknown as RouteDef[]
+    expect(() => createDemoApp({ quiet: true, routes: loose })).toThrow('shop route "appapi/probe/loose" must name its method')
   })
 })
 

@@ -12,14 +12,15 @@
  *
  * Routes are data: each area has a file routes/<area>.ts exporting `defineRoutes([...])`, and
  * routes/index.ts lists the areas, one `export { default as <area> } from './<area>.ts'` line each.
- * An entry is {target: 'shop'|'cloud', route, method?, auth?, handler(ctx)}; see types.ts for ctx.
+ * An entry is {target: 'shop'|'cloud', route, method, auth?, handler(ctx)}; see types.ts for ctx.
  * Handlers read and change the sample data of their environment through ctx.store; data/<name>.json
  * seeds the collection <name>, and data/test/<name>.json, when present, replaces it in the test environment.
  *
- * Sessions are tokens in memory shared by both environments. The token is accepted as
- * "Authorization: Bearer <token>", as the raw token in that header (uploads) or as the query
- * parameter "Authorization" (file download links). A route with auth: true answers HTTP 401 with
- * {"code":401,"message":"登录已失效"} (shop) or {"code":401,"msg":"登录已失效"} (cloud) without a valid token.
+ * Sessions are tokens in memory shared by both environments. Shop routes take the token only as
+ * "Authorization: Bearer <token>"; cloud routes also as the raw token in that header (uploads) or as
+ * the query parameter "Authorization" (file download links). A route with auth: true answers HTTP 401
+ * with {"code":401,"message":"登录已失效"} (shop) or {"code":401,"msg":"登录已失效"} (cloud) without a
+ * valid token. Every entry names its method; another method answers HTTP 405 in the target's shape.
  *
  * Test control (only with control: true, the default):
  *   POST /__control/reset      restore the data, end all sessions, drop overrides and the request log
@@ -217,7 +218,10 @@ export function createDemoApp(opts: DemoAppOptions = {}): Hono {
       if (k === 'Authorization' || (target === 'shop' && k === 'route')) return
       query[k] = v
     })
-    const { token, kind } = readToken(req, url)
+    const sent = readToken(req, url)
+    const kind = sent.kind
+    // The shop takes its session only as "Bearer <token>"; the cloud also raw (uploads) and in the query (download links).
+    const token = target === 'shop' && kind !== 'bearer' ? '' : sent.token
     const { body, files } = await readBody(req)
     const method = req.method.toUpperCase()
     const entry = logEntry(c, {
@@ -246,7 +250,7 @@ export function createDemoApp(opts: DemoAppOptions = {}): Hono {
       if (!quiet) console.warn(`[demo back end] no ${target} route "${route}" (${method}, ${env})`)
       return finish(jsonResponse(404, shape(404, '接口不存在'), envHeader))
     }
-    if (!found.chosen) return finish(jsonResponse(405, shape(405, '请求方法不支持'), envHeader))
+    if (!found.chosen) return finish(jsonResponse(405, shape(405, '请求方法不支持'), { ...envHeader, Allow: found.allowed.join(', ') }))
 
     const store = stores[env]
     const customerId = sessions.customerId(token)

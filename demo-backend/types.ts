@@ -5,7 +5,7 @@ import type { DataStore } from './lib/store.ts'
 export type Target = 'shop' | 'cloud'
 /** The production or the test host, chosen by the address prefix. */
 export type EnvName = 'prod' | 'test'
-export type RouteMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'ANY'
+export type RouteMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 /** A customer record of customers.json. The password is kept only as a salted hash. */
 export interface Customer {
@@ -79,9 +79,9 @@ export interface RouteDef {
   target: Target
   /** Shop: 'appapi/account/profile.get'. Cloud: 'system/appapi/appUpdate/getSoftware', ':name' segments allowed. */
   route: string
-  /** Default 'ANY'. */
-  method?: RouteMethod
-  /** When true, a missing or unknown token answers HTTP 401. */
+  /** The one method the route answers; any other gets HTTP 405 (a route without one is refused at start). */
+  method: RouteMethod
+  /** When true, a missing or unknown token answers HTTP 401 (shop routes take only "Bearer <token>"). */
   auth?: boolean
   handler: (ctx: RouteCtx) => RouteResult | Promise<RouteResult>
 }

@@ -1,6 +1,9 @@
 // Looks up a request in the route table. Shop routes match exactly; cloud routes match by path
 // segments, where a ':name' segment takes any one segment and literal segments win over them.
-import type { RouteDef, Target } from '../types.ts'
+// Every entry names its one method, so that a client sending another fails as it would for real.
+import type { RouteDef, RouteMethod, Target } from '../types.ts'
+
+const METHODS: readonly RouteMethod[] = ['GET', 'POST', 'PUT', 'DELETE']
 
 interface Compiled {
   def: RouteDef
@@ -18,6 +21,8 @@ export interface Lookup {
   matches: RouteMatch[]
   /** The entry to run for the method, if any. */
   chosen: RouteMatch | null
+  /** The methods the best-fitting entries answer (for the Allow header of a 405). */
+  allowed: RouteMethod[]
 }
 
 function clean(route: string): string {
@@ -30,6 +35,9 @@ export class RouteTable {
 
   constructor(defs: RouteDef[]) {
     for (const def of defs) {
+      if (!METHODS.includes(def.method)) {
+        throw new Error(`${def.target} route "${def.route}" must name its method (one of ${METHODS.join(', ')})`)
+      }
       const route = clean(def.route)
       if (def.target === 'shop') {
         const list = this.shop.get(route) ?? []
@@ -69,8 +77,8 @@ export class RouteTable {
       matches = found.map((f) => f.m)
     }
     const upper = method.toUpperCase()
-    const exact = matches.find((m) => (m.def.method ?? 'ANY') === upper)
-    const any = matches.find((m) => (m.def.method ?? 'ANY') === 'ANY')
-    return { matches, chosen: exact ?? any ?? null }
+    const chosen = matches.find((m) => m.def.method === upper) ?? null
+    const allowed = [...new Set(matches.map((m) => m.def.method))]
+    return { matches, chosen, allowed }
   }
 }

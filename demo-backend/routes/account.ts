@@ -17,6 +17,7 @@ export default defineRoutes([
   {
     target: 'shop',
     route: 'appapi/account/profile.get',
+    method: 'GET',
     auth: true,
     handler: (ctx) => {
       const me = ctx.me()

@@ -86,10 +86,10 @@ describe('address region routes over the national division table', () => {
     expect(await cities({})).toEqual([])
   })
 
-  it('GET takes the fields from the query', async () => {
+  it('answers only a POST: a GET with the fields in the query is refused', async () => {
     const res = await app.request('/shop/index.php?route=appapi/account/address.cities&up_id=110100')
-    const reply = (await res.json()) as { data: { cities: Row[] } }
-    expect(names(reply.data.cities)).toContain('朝阳区')
+    expect(res.status).toBe(405)
+    expect(await res.json()).toEqual({ code: 405, message: '请求方法不支持' })
   })
 
   it('no city list anywhere holds a placeholder of the table', async () => {

@@ -123,11 +123,13 @@ export default defineRoutes([
   {
     target: 'shop',
     route: 'appapi/account/address.countries',
+    method: 'POST',
     handler: (ctx) => ctx.ok({ countries: countries.map((c) => ({ country_id: c.id, name: c.name })) }),
   },
   {
     target: 'shop',
     route: 'appapi/account/address.zones',
+    method: 'POST',
     handler: (ctx) => {
       const zones = regions.zonesByCountry.get(idOf(input(ctx).country_id)) ?? []
       return ctx.ok({ zones: zones.map((z) => ({ zone_id: z.id, name: z.name })) })
@@ -136,6 +138,7 @@ export default defineRoutes([
   {
     target: 'shop',
     route: 'appapi/account/address.cities',
+    method: 'POST',
     handler: (ctx) => {
       const fields = input(ctx)
       // "up_id" asks for the districts of a city, "zone_id" for the cities of a province.

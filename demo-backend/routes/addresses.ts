@@ -69,6 +69,7 @@ export default defineRoutes([
   {
     target: 'shop',
     route: 'appapi/account/address.list',
+    method: 'POST',
     auth: true,
     handler: (ctx) => {
       const rows = mine(ctx)
@@ -88,6 +89,7 @@ export default defineRoutes([
   {
     target: 'shop',
     route: 'appapi/account/address.get',
+    method: 'POST',
     auth: true,
     handler: (ctx) => {
       const id = idOf(fields(ctx).address_id)

@@ -136,6 +136,7 @@ export default defineRoutes([
   {
     target: 'shop',
     route: 'appapi/account/balance.list',
+    method: 'GET',
     auth: true,
     handler: (ctx) => {
       const { page, limit } = paging(ctx)
@@ -167,6 +168,7 @@ export default defineRoutes([
   {
     target: 'shop',
     route: 'appapi/account/withdraw.form',
+    method: 'GET',
     auth: true,
     handler: (ctx) => {
       const acc = account(ctx)
@@ -233,6 +235,7 @@ export default defineRoutes([
   {
     target: 'shop',
     route: 'appapi/account/withdraw.list',
+    method: 'GET',
     auth: true,
     handler: (ctx) => {
       const { page, limit } = paging(ctx)
