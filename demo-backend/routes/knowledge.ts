@@ -72,7 +72,7 @@ function videoResponse(name: string, range: string | null): Response | null {
   const safe = basename(name)
   const type = VIDEO_TYPES[safe.split('.').pop()?.toLowerCase() ?? '']
   if (safe !== name || !type) return null
-  let bytes: Uint8Array
+  let bytes: Uint8Array<ArrayBuffer>
   try {
     bytes = new Uint8Array(readFileSync(filesDir + safe))
   } catch {
