@@ -28,6 +28,10 @@ export const routes = {
   videoDetail: (id: string) => buildRoute('/pages/knowledge/video-detail', { id }),
   checkoutConfirm: (buyNow = false) => buildRoute('/pages/checkout/confirm', { buy_now: buyNow ? 1 : undefined }),
   cashier: (orderId: string | number) => buildRoute('/pages/checkout/cashier/cashier', { order_id: orderId }),
+  orderLogistics: (orderId: number, company: string, trackingNo: string) =>
+    buildRoute('/pages/order/logistics/logistics', { order_id: orderId, company, tracking_no: trackingNo }),
+  returnApply: (orderId: number, orderProductId: number, type: string) =>
+    buildRoute('/pages/order/return/apply', { order_id: orderId, order_product_id: orderProductId, type }),
   addressList: (select = false) => buildRoute('/pages/address/list', { select: select ? 1 : undefined }),
   idleSenderPick: (orderId: string) => buildRoute('/pages/idle/jd-info-list', { orderId }),
   idleSenderEdit: (id?: string) => buildRoute('/pages/idle/jd-info-edit', { id: id || undefined }),
