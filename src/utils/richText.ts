@@ -95,7 +95,7 @@ const radius = (value: string) =>
   ['top-left', 'top-right', 'bottom-right', 'bottom-left'].map((c) => `border-${c}-radius:${value};`).join('')
 const verticalMargins = (value: string) => `margin-top:${value};margin-bottom:${value};`
 
-const WRAP = 'overflow-wrap:break-word;word-wrap:break-word;'
+const WRAP = 'word-wrap:break-word;'
 const MONO = 'font-family:Menlo,Consolas,monospace;'
 const TINT = '#f6f7f9'
 const RULE = '#e3e6ea'

@@ -96,6 +96,16 @@ describe('the layout normalising', () => {
     expect(normalizeDescriptionHtml(html)).toBe(out)
   })
 
+  it('a paragraph keeps its own style after the leading one, in double quotes, and its blanks shrink to one', () => {
+    expect(normalizeDescriptionHtml("<p style='color:red'>a&nbsp;&nbsp;&nbsp;b</p>")).toBe('<p style="line-height:1.5;word-wrap:break-word;color:red">a b</p>')
+  })
+
+  it('a table loses its own absolute width: the leading style, then its colour alone', () => {
+    expect(normalizeDescriptionHtml('<table style="width:600px;color:#333"></table>')).toBe(
+      '<table style="max-width:100%;width:calc(100% - 2px);box-sizing:border-box;table-layout:fixed;word-break:break-all;border-collapse:separate;border-spacing:0;color:#333"></table>',
+    )
+  })
+
   it('fits a table: its own width and layout give way to the leading style', () => {
     const out = normalizeDescriptionHtml("<TABLE style='width:80%;table-layout:auto;color:red'><tr><th>型号</th></tr></TABLE>")
     const style = out.match(/<TABLE style="([^"]*)"/)![1]
