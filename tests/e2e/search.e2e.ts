@@ -3,12 +3,12 @@
 import { describe, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, quietStart, test, useBrowser } from './browser'
-import { onPage } from './account-helpers'
+import { onPage, openSignedIn } from './account-helpers'
 
 useBrowser()
 
-async function openSearch(): Promise<{ page: Page; dialogs: string[] }> {
-  const page = await openApp(quietStart())
+async function openSearch(signedIn = false): Promise<{ page: Page; dialogs: string[] }> {
+  const page = signedIn ? await openSignedIn() : await openApp(quietStart())
   const dialogs: string[] = []
   page.on('dialog', (d) => {
     dialogs.push(d.message())
@@ -84,5 +84,18 @@ describe('search', () => {
     await detail.getByRole('button', { name: '播放' }).click()
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0)
     expect(await video.evaluate((v: HTMLVideoElement) => v.error)).toBeNull()
+  })
+
+  test('a photo of a product code becomes the search text', async () => {
+    // The file service takes uploads from signed-in masters only.
+    const { page } = await openSearch(true)
+    const list = onPage(page, 'pages/product/list')
+    await list.getByTestId('search-camera').click()
+    const chooser = page.waitForEvent('filechooser')
+    await list.locator('.action-sheet__item', { hasText: '相册图片' }).click()
+    await (await chooser).setFiles('demo-backend/data/files/board.jpg')
+    await expect.poll(() => list.getByTestId('search-input').inputValue()).toMatch(/^(RSAG7\.820\.5687|5800-A8R840-0P10|40-MS82A1-MAA2HG)$/)
+    const code = await list.getByTestId('search-input').inputValue()
+    await expect.poll(() => list.getByTestId('product-row').first().textContent()).toContain(code)
   })
 })
