@@ -133,7 +133,7 @@ export default defineRoutes([
     handler: (ctx) => {
       const q = text(ctx.query.searchValue).trim().toLowerCase()
       const rows = mine(ctx, 'idle_warehouse').filter((r) => !q || text(r.productName).toLowerCase().includes(q) || text(r.sku).toLowerCase().includes(q))
-      return pageOf(ctx, rows)
+      return ctx.expand(pageOf(ctx, rows))
     },
   },
   {

@@ -113,9 +113,19 @@ export interface ShipSheet {
   cancelCourierOrder(): void
   /** The consignee block, on every re-read. */
   refreshConsignee(): void
+  pageShown(): void
 }
 
-export function createShipSheet(adapter: ShipSheetAdapter, scope: Scope = usePageScope(), now: () => number = () => Date.now()): ShipSheet {
+export interface ShipSheetOptions {
+  /** Where the pick listener lives; without one the sheet follows the page being set up (and re-reads on its show). */
+  scope?: Scope
+  now?: () => number
+}
+
+export function createShipSheet(adapter: ShipSheetAdapter, opts: ShipSheetOptions = {}): ShipSheet {
+  const followPage = !opts.scope
+  const scope = opts.scope ?? usePageScope()
+  const now = opts.now ?? (() => Date.now())
   const state = reactive<ShipSheetState>({
     visible: false,
     orderId: '',
@@ -498,7 +508,8 @@ export function createShipSheet(adapter: ShipSheetAdapter, scope: Scope = usePag
     })
   }
 
-  onShow(() => {
+  /** The carrying page is shown again: an open sheet reads its order again, silently. */
+  function pageShown(): void {
     if (!state.visible || !state.orderId) return
     const orderId = state.orderId
     fetchIdleOrder(orderId).then(
@@ -510,10 +521,12 @@ export function createShipSheet(adapter: ShipSheetAdapter, scope: Scope = usePag
       },
       () => {},
     )
-  })
+  }
+  if (followPage) onShow(pageShown)
 
   return {
     state,
+    pageShown,
     open,
     close,
     setMode,
