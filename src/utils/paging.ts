@@ -8,6 +8,8 @@ export interface PageResult<T> {
   rows: T[]
   /** All rows the server has; without it the end is a short page. */
   total?: number
+  /** The server's own word on whether more rows follow; when given, it alone decides the end. */
+  more?: boolean
 }
 
 export type FetchPage<T> = (page: number, pageSize: number) => Promise<PageResult<T> | null>
@@ -67,7 +69,8 @@ export function createPagedList<T>(fetchPage: FetchPage<T>, options: PagedListOp
     page.value = pageNo
     const known = typeof result.total === 'number' && Number.isFinite(result.total) && result.total >= 0
     total.value = known ? (result.total as number) : merged.length
-    finished.value = result.rows.length < pageSize || (known && merged.length >= (result.total as number))
+    finished.value =
+      typeof result.more === 'boolean' ? !result.more : result.rows.length < pageSize || (known && merged.length >= (result.total as number))
   }
 
   return {

@@ -68,13 +68,12 @@ export function createProductSearch(options: ProductSearchOptions) {
     showToast({ title, icon: 'none' })
   }
 
-  // The product search says "more" itself; as a page result that is a total the rows have not reached yet.
-  function asPage<T>(rows: T[], page: number, size: number, more: boolean): PageResult<T> {
-    const before = (page - 1) * size
-    return { rows, total: more ? before + rows.length + 1 : before + rows.length }
+  // The searches say "more" themselves: a page shortened by dropped nameless rows is not the end.
+  function asPage<T>(rows: T[], more: boolean): PageResult<T> {
+    return { rows, more }
   }
 
-  const products = createPagedList<ProductSummary>(async (page, size) => {
+  const products = createPagedList<ProductSummary>(async (page) => {
     const outcome = starting ?? { ok: false, message: '' }
     try {
       const res = await searchProducts(searchText.value, page)
@@ -83,20 +82,20 @@ export function createProductSearch(options: ProductSearchOptions) {
         return null
       }
       outcome.ok = true
-      return asPage(res.products, page, size, res.hasMore)
+      return asPage(res.products, res.hasMore)
     } catch {
       outcome.message = PRODUCTS_FAILED
       return null
     }
   })
 
-  const knowledge = createPagedList<KnowledgeItem>(async (page, size) => {
+  const knowledge = createPagedList<KnowledgeItem>(async (page) => {
     const outcome = starting ?? { ok: false, message: '' }
     const type = currentType.value === 'parts' ? 'case' : currentType.value
     try {
       const res = await searchKnowledge(type, searchText.value, page)
       outcome.ok = true
-      return asPage(res.items, page, size, res.hasMore)
+      return asPage(res.items, res.hasMore)
     } catch {
       outcome.message = KNOWLEDGE_FAILED
       return null

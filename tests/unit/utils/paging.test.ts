@@ -123,3 +123,17 @@ describe('latest guard', () => {
     expect(second()).toBe(false)
   })
 })
+
+describe('paged list with the server saying whether more follow', () => {
+  it.each([
+    ['a short page with more to come', { rows: rowsOf(1, 7), more: true }, false],
+    ['a full page that is the last', { rows: rowsOf(1, 10), more: false }, true],
+  ])('%s', async (_name, result, finished) => {
+    const { asks, fetchPage } = deferredFetcher()
+    const list = createPagedList(fetchPage)
+    const done = list.reset()
+    await asks[0].answer(result)
+    await done
+    expect(list.finished.value).toBe(finished)
+  })
+})
