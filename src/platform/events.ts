@@ -1,4 +1,6 @@
 // Process-wide event bus: listeners run at once, in registration order.
+import { consoleLine } from './console'
+
 export type EventListener = (payload?: unknown) => void
 
 const listeners = new Map<string, EventListener[]>()
@@ -38,7 +40,7 @@ export function $emit(name: string, payload?: unknown): void {
     try {
       fn(payload)
     } catch (e) {
-      console.error('[event]', name, e)
+      consoleLine(40, '[event]', name, e)
     }
   }
 }

@@ -2,6 +2,8 @@
 // whether the app may install packages; a browser lets the user keep any download, so there
 // the permission is always granted. The interface stays the same either way, so the update
 // dialog keeps its ask-and-recheck path.
+import { consoleLine } from './console'
+
 export interface InstallPermissionModule {
   /** Answers at once whether the app may install packages. */
   canInstallPackages(): boolean
@@ -11,7 +13,7 @@ export interface InstallPermissionModule {
 
 const browserModule: InstallPermissionModule = {
   canInstallPackages: () => true,
-  openInstallPermissionSetting: () => console.log('[tlvy-permission] nothing to grant in a browser'),
+  openInstallPermissionSetting: () => consoleLine(20, '[tlvy-permission] nothing to grant in a browser'),
 }
 
 let current: InstallPermissionModule = browserModule
@@ -25,7 +27,7 @@ export function canInstallPackages(): boolean {
   try {
     return current.canInstallPackages() === true
   } catch (e) {
-    console.log('[tlvy-permission] canInstallPackages failed', e)
+    consoleLine(20, '[tlvy-permission] canInstallPackages failed', e)
     return false
   }
 }
@@ -34,6 +36,6 @@ export function openInstallPermissionSetting(): void {
   try {
     current.openInstallPermissionSetting()
   } catch (e) {
-    console.log('[tlvy-permission] openInstallPermissionSetting failed', e)
+    consoleLine(20, '[tlvy-permission] openInstallPermissionSetting failed', e)
   }
 }

@@ -1,6 +1,7 @@
 // The web view: which addresses it may show, how messages from the shown page
 // reach the app, and where the bundled PDF viewer page lives.
 import { absoluteAppUrl } from './system'
+import { consoleLine } from './console'
 
 /** Path of the bundled PDF viewer page below the app's base address. */
 export const PDF_VIEWER_PAGE_PATH = 'pdfviewer/viewer.html'
@@ -120,7 +121,7 @@ export function runScriptInFrame(win: Window | null | undefined, script: string)
     evaluate.call(win, script)
     return true
   } catch (e) {
-    console.error('[webview] script failed', e)
+    consoleLine(40, '[webview] script failed', e)
     return false
   }
 }

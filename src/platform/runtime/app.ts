@@ -1,4 +1,6 @@
 // The App lifecycle: launch, show, hide, last-page back press and exit.
+import { consoleLine } from '../console'
+
 export interface LaunchOptions {
   path: string
   query: Record<string, string>
@@ -33,7 +35,7 @@ export function runAppHooks<K extends keyof typeof appHooks>(name: K, ...args: P
     try {
       fn(...args)
     } catch (e) {
-      console.error(`[app] ${name} handler failed`, e)
+      consoleLine(40, `[app] ${name} handler failed`, e)
     }
   }
 }

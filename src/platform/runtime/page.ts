@@ -1,6 +1,7 @@
 // Page instances and the page lifecycle hooks that page components register in setup.
 import { inject, markRaw, reactive, shallowReactive, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
 import type { AnimationType, Query, RouteRecord } from './types'
+import { consoleLine } from '../console'
 
 export type BackPressHandler = (opts: { from: 'backbutton' }) => boolean | void
 
@@ -72,7 +73,7 @@ export class PageInstance {
       try {
         fn(...args)
       } catch (e) {
-        console.error(`[page ${this.route}] ${name} handler failed`, e)
+        consoleLine(40, `[page ${this.route}] ${name} handler failed`, e)
       }
     }
   }

@@ -6,6 +6,7 @@ import { PageInstance } from './page'
 import type { AnimationType, AppConfig, NavCallbacks, Query, RouteRecord } from './types'
 import { appHooks, runAppHooks } from './app'
 import { dismissTopOverlay } from '../ui'
+import { consoleLine } from '../console'
 
 export const DIALOG_ANIMATION_MS = 200
 
@@ -154,7 +155,7 @@ function finish(api: string, cb: NavCallbacks, work: () => Promise<void>): Promi
       return true
     } catch (e) {
       const errMsg = e instanceof NavError ? e.errMsg : `${api}:fail ${e instanceof Error ? e.message : String(e)}`
-      console.error(`[router] ${errMsg}`)
+      consoleLine(40, `[router] ${errMsg}`)
       const err = { errMsg }
       cb.fail?.(err)
       cb.complete?.(err)
@@ -300,7 +301,7 @@ function takesBackKey(p: PageInstance): boolean {
     try {
       if (fn({ from: 'backbutton' }) === true) taken = true
     } catch (e) {
-      console.error(`[page ${p.route}] backPress handler failed`, e)
+      consoleLine(40, `[page ${p.route}] backPress handler failed`, e)
     }
     if (taken) break
   }

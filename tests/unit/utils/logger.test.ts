@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { server, useMsw } from '../msw'
-import { MemoryFileApi, setFileApi } from '@/platform'
+import { MemoryFileApi, navigateTo, setFileApi, whenIdle } from '@/platform'
+import { consoleLine } from '@/platform/console'
+import { boot, recordingPage, testConfig } from '../harness'
 import { saveTempFile } from '@/platform/fs'
 import { createLogger, resetLogLevels, setLogLevel } from '@/utils/logger'
 import { flushLog, initLogFile, logFilePath, logInfo, logLine, resetLogState } from '@/utils/logUtil'
@@ -136,5 +138,18 @@ describe('masking at the sinks', () => {
     expect(line?.[1]).toBe(200)
     expect(JSON.stringify(line)).toContain('139****5678')
     expect(consoleText()).not.toMatch(/SECRET-U|13912345678/)
+  })
+})
+
+describe("the platform's own lines", () => {
+  it('go through the masking sink too', async () => {
+    consoleLine(30, '[webview] refused address', 'http://files.example.com/a.pdf?Authorization=RAW-TOKEN', { telephone: '13912345678' })
+    expect(console.warn).toHaveBeenCalledWith('[webview] refused address', 'http://files.example.com/a.pdf?Authorization=***', { telephone: '139****5678' })
+    boot(testConfig([{ path: 'pages/home/home', component: recordingPage('home'), tab: true }]))
+    await vi.advanceTimersByTimeAsync(50)
+    await navigateTo({ url: '/pages/nowhere/nowhere?token=RAW-2' }).catch(() => undefined)
+    await whenIdle()
+    expect(consoleText()).toContain('nowhere')
+    expect(consoleText()).not.toContain('RAW')
   })
 })
