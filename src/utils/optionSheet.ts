@@ -71,7 +71,7 @@ export function createOptionSheet(host: OptionSheetHost) {
     picks.splice(0, picks.length, ...initialPicks(host.product().options))
   }
 
-  function open(next: PurchaseMode): void {
+  function openOptionSheet(next: PurchaseMode): void {
     mode.value = next
     quantity.value = host.product().minimum
     Object.assign(adaptationPicks, firstAdaptationPicks(kinds()))
@@ -84,7 +84,7 @@ export function createOptionSheet(host: OptionSheetHost) {
     }, SHEET_SLIDE_IN_MS)
   }
 
-  function close(): void {
+  function closeOptionSheet(): void {
     if (!shown.value) return
     cancelTimer()
     slidIn.value = false
@@ -116,7 +116,7 @@ export function createOptionSheet(host: OptionSheetHost) {
     return buildCartLineNote(kinds(), adaptationPicks)
   }
 
-  async function submit(): Promise<void> {
+  async function submitOptionSheet(): Promise<void> {
     if (submitting.value) return
     const missing = validateSelections(host.product().options, picks, kinds(), adaptationPicks)
     if (missing !== null) {
@@ -139,7 +139,7 @@ export function createOptionSheet(host: OptionSheetHost) {
         toast(reply.message || '操作失败')
         return
       }
-      close()
+      closeOptionSheet()
       const data = reply.data as Record<string, unknown> | null
       if (data && typeof data === 'object' && data.total !== undefined && data.total !== null) {
         const total = Number.parseInt(String(data.total), 10)
@@ -153,7 +153,7 @@ export function createOptionSheet(host: OptionSheetHost) {
     }
   }
 
-  async function uploadFile(optionId: number, path: string, name: string): Promise<void> {
+  async function uploadOptionFile(optionId: number, path: string, name: string): Promise<void> {
     showLoading({ title: '上传中' })
     try {
       const result = await uploadOptionFileRequest(path, name)
@@ -193,7 +193,7 @@ export function createOptionSheet(host: OptionSheetHost) {
         return
       }
     }
-    await uploadFile(optionId, path, chosen.name)
+    await uploadOptionFile(optionId, path, chosen.name)
   }
 
   return {
@@ -206,16 +206,16 @@ export function createOptionSheet(host: OptionSheetHost) {
     adaptationPicks,
     kinds,
     resetForProduct,
-    open,
-    close,
+    openOptionSheet,
+    closeOptionSheet,
     minus,
     plus,
     setPick,
     pickAdaptation,
     note,
-    submit,
+    submitOptionSheet,
     chooseOptionFile,
-    uploadFile,
+    uploadOptionFile,
   }
 }
 
