@@ -1,6 +1,8 @@
-// One logger for the whole app: levels, a tag per source, masking at the sink. Console-only loggers
-// keep their values apart on the console line; file loggers also write the line into "app.log".
-// Below the minimum level a call does nothing at all, so hot paths (every fixture command) can log freely.
+// One logger for the whole app: levels, a tag per source (which selects the minimum level), masking at
+// the sinks. Console-only loggers write their values as given, apart, on one console line (the first
+// usually a label such as "[API Request]"); file loggers write the file log's line format into "app.log"
+// and the console, as `logInfo`/`logError` do. Below the minimum level a call does nothing at all, so
+// hot paths (every fixture command) can log freely.
 import { writeConsole } from './consoleSink'
 import { isLogLevelOn, LogLevel } from './logLevel'
 import { writeLogLine } from './logUtil'
