@@ -1,6 +1,6 @@
 // A purchase end to end on the stand-in: from the storefront to a product, options picked, into the
 // cart, the quantity changed, checkout with an address added by pasting a text, another shipping
-// method changing the total, and the submit landing on the cashier route with the new order.
+// method changing the total, and the submit landing on the cashier of the new order.
 import { describe, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { test, useBrowser } from './browser'
@@ -96,14 +96,14 @@ describe('buying a product', () => {
 
     await confirm.locator('[data-testid="checkout-comment"]').fill('下午送')
     await confirm.locator('[data-testid="checkout-submit"]').click()
-    await expect.poll(() => topRoutes(page).then((r) => r.at(-1)), { timeout: 10_000 }).not.toBe(CONFIRM)
+    await expect.poll(() => topRoutes(page).then((r) => r.at(-1)), { timeout: 10_000 }).toBe(CASHIER)
     const submitted = (await bodiesSentTo('appapi/checkout/submit')).at(-1)!
     expect(submitted).toMatchObject({ shipping_method: 'express.sf', buy_now: false, comment: '海信液晶电视主板 RSAG7.820.5687：机型：海信 LED50K300U(V2)，屏型号：HD550X1U81，下午送' })
-    // The confirmation page was replaced (by the cashier when it is built); the cart never saw a buy-now cancel.
+    // The cashier took the confirmation's place and shows the new order's total; nothing was cancelled.
+    expect(await topRoutes(page)).not.toContain(CONFIRM)
+    await expect.poll(() => onPage(page, CASHIER).textContent()).toContain('¥507.00')
     expect(await bodiesSentTo('appapi/checkout/cart.cancel_buy_now')).toEqual([])
-    const routesNow = await topRoutes(page)
-    expect(routesNow).not.toContain(CONFIRM)
-    if (routesNow.at(-1) === CASHIER) await shot(page, 'cashier')
+    await shot(page, 'cashier')
   })
 
   test('buy now, then leaving checkout cancels the pending purchase once', async () => {
