@@ -122,6 +122,22 @@ describe('what an answer shows', () => {
   })
 })
 
+describe('choices', () => {
+  it('typing alone sends nothing; apply sends the coupon and points as typed, and the answer takes their place', async () => {
+    await openConfirm({ [CONFIRM]: { ...ANSWER, data: { ...ANSWER.data, reward: { enabled: true, available: 300, maximum: 50, used: 0 }, coupon: '' } } })
+    typeInto(q('checkout-coupon'), 'TALVY10')
+    typeInto(q('checkout-reward-input'), '20')
+    await idle()
+    expect(sent(CONFIRM)).toHaveLength(1)
+    click(q('checkout-coupon-apply'))
+    await idle()
+    expect(sent(CONFIRM)[1]).toMatchObject({ coupon: 'TALVY10', reward: 20 })
+    expect((q('checkout-coupon') as HTMLInputElement).value).toBe('')
+    expect((q('checkout-reward-input') as HTMLInputElement).value).toBe('0')
+    expect(q('checkout-reward')?.textContent).toContain('可用 300，最多 50')
+  })
+})
+
 describe('while calculating', () => {
   it('the button reads "计算中..." and ignores taps; a shipping tap is refused with its text', async () => {
     const slow = deferred<unknown>()
