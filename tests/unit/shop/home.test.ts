@@ -9,6 +9,8 @@ import { clearGlobalDialogState, currentGlobalDialog } from '@/utils/globalDialo
 import { resetAnnouncementState } from '@/utils/announcement'
 import { resetAppUpdateState } from '@/utils/appUpdate'
 import { hotProductsAt, storefrontLinkTarget, storefrontOf, type HotGroup } from '@/utils/home'
+import { ROUTE_PATHS } from '@/pages'
+import standInHome from '../../../demo-backend/data/home.json'
 import { deferred } from '../balance/helpers'
 import { settle, shopRoutes, stackRoutes, topPageEl, topRoute, type SeenRequest, type ShopAnswer } from '../mine/helpers'
 
@@ -125,6 +127,37 @@ describe('storefront links', () => {
     ['/pages/mine/mine', { kind: 'tab', url: '/pages/mine/mine' }],
   ])('%j opens %j', (link, target) => {
     expect(storefrontLinkTarget(link)).toEqual(target)
+  })
+})
+
+describe('the stand-in storefront', () => {
+  const links = [
+    ...standInHome.banner.map((b) => b.link),
+    ...standInHome.category.map((c) => c.href),
+    ...standInHome.sections.flatMap((s) => s.child.map((c) => c.href)),
+  ]
+
+  it('links only to routes of the table, apart from web addresses', () => {
+    for (const link of links.filter((l) => l.startsWith('/pages/'))) expect(storefrontLinkTarget(link).kind, link).not.toBe('not-ready')
+    expect(links.some((l) => /^https?:\/\//.test(l))).toBe(true)
+  })
+
+  it('is the way into the tool pages no other page opens', () => {
+    const opened = new Set(links.map((l) => l.split('?')[0].slice(1)))
+    const tools = [
+      'pages/idp/mainboard/camera-img',
+      'pages/idp/logic-board/choose-board',
+      'pages/idp/fridge-burn/fridge',
+      'pages/idp/air-conditioner/brand-selection',
+      'pages/idp/collect/choose',
+      'pages/recycle/index',
+      'pages/idle/spare',
+      'pages/repair/list',
+    ]
+    for (const t of tools) {
+      expect(ROUTE_PATHS, t).toContain(t)
+      expect(opened.has(t), t).toBe(true)
+    }
   })
 })
 
