@@ -624,3 +624,13 @@ export function returnStateOf(status: number): { text: string; cls: string } {
 export function returnDetailStateText(status: number): string {
   return ({ 0: '审核中', 1: '通过', 2: '驳回', 4: '需要协商沟通' } as Record<number, string>)[status] ?? ''
 }
+
+/** A query value of a page as sent (percent-encoded by the route builder), decoded; a malformed escape is taken as it is. */
+export function queryText(query: Record<string, string | undefined>, key: string): string {
+  const raw = query[key] ?? ''
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}

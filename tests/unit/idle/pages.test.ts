@@ -11,6 +11,7 @@ import SenderEditPage from '@/pages/idle/jd-info-edit.vue'
 import OrderInfoPage from '@/pages/idle/order-info.vue'
 import PaymentPage from '@/pages/idle/payment.vue'
 import ReturnDetailPage from '@/pages/idle/return-detail.vue'
+import { routes } from '@/utils/routes'
 import { recordingPage } from '../harness'
 import { useMsw } from '../msw'
 import { useRegionServer } from '../address/regionFixture'
@@ -225,6 +226,13 @@ describe('order detail', () => {
     expect(p.q('return-status')!.textContent).toBe('3')
     expect(p.q('return-waybill')).toBeNull()
     expect(p.q('detail-bar') !== null).toBe(bar)
+  })
+})
+
+describe('ids in request paths', () => {
+  it('an order id from the route reaches the service percent-encoded once, in the path of the order read', async () => {
+    const p = await openIdle('pages/idle/order-info', OrderInfoPage, { 'idle/appapi/idleOrder/': cloudOk({ id: 'a b/1', orderSn: '' }) }, { url: routes.idleOrderInfo('a b/1') })
+    expect(p.seen.map((s) => s.path)).toEqual(['idle/appapi/idleOrder/a%20b%2F1'])
   })
 })
 
