@@ -42,6 +42,7 @@ export const storageKey = {
   rememberedTelephone: textKey('login_remembered_telephone'),
   simWechatIdentity: textKey('sim_wechat_identity'),
   simWechatShare: textKey('sim_wechat_share'),
+  simPaymentOutcome: textKey('sim_payment_outcome'),
   // hand-over between pages
   /** The decimal text of an address id. */
   checkoutAddressId: textKey('checkout_address_id'),
