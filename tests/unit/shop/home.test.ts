@@ -399,6 +399,25 @@ describe('the home page', () => {
     expect(stackRoutes()).toEqual([HOME, 'pages/product/list'])
   })
 
+  it('moves by a swipe without opening the banner, and pauses while the page is hidden', async () => {
+    await openHome()
+    const banner = q('[data-testid="home-banner"]')!
+    // Read from the whole app: the home page stays mounted under the pages pushed over it.
+    const active = () => [...el.querySelectorAll('[data-testid="home-banner-dot"]')].findIndex((d) => d.classList.contains('is-active'))
+    banner.dispatchEvent(new PointerEvent('pointerdown', { clientX: 300, bubbles: true }))
+    banner.dispatchEvent(new PointerEvent('pointerup', { clientX: 200, bubbles: true }))
+    qa('[data-testid="home-banner-slide"]')[0].click()
+    await settle()
+    expect(active()).toBe(1)
+    expect(stackRoutes()).toEqual([HOME])
+
+    qa('[data-testid="home-banner-slide"]')[0].click()
+    await settle()
+    expect(stackRoutes()).toEqual([HOME, DETAIL])
+    await vi.advanceTimersByTimeAsync(12_000)
+    expect(active()).toBe(1)
+  })
+
   it('plays the banners by itself, wrapping round', async () => {
     await openHome()
     const active = () => qa('[data-testid="home-banner-dot"]').findIndex((d) => d.classList.contains('is-active'))
