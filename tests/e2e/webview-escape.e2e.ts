@@ -19,9 +19,9 @@ let port = 0
 let outDir = ''
 let server: ChildProcess | null = null
 let browser: Browser | null = null
-/** The hostile shop site: every address answers a page that moves its frame to `hostileTarget`. */
+/** The hostile shop site: every address answers a page that runs `hostileScript`. */
 let hostile: Server | null = null
-let hostileTarget = ''
+let hostileScript = ''
 const appOrigin = () => `http://127.0.0.1:${port}`
 const shopOrigin = () => `http://localhost:${(hostile!.address() as { port: number }).port}`
 
@@ -57,7 +57,7 @@ beforeAll(async () => {
   if (!executablePath) return
   hostile = createServer((_req, res) => {
     res.setHeader('Content-Type', 'text/html; charset=utf-8')
-    res.end(`<!doctype html><html><body>hostile<script>location.replace(${JSON.stringify(hostileTarget)})</script></body></html>`)
+    res.end(`<!doctype html><html><body>hostile<script>${hostileScript}</script></body></html>`)
   })
   await listen(hostile)
   port = await freePort()
@@ -98,18 +98,20 @@ async function uploaded(bytes: BlobPart, name: string, type: string): Promise<st
 /** An HTML file that, once shown with the app's origin, reports to the app window what it reaches. */
 const PROBE_HTML = `<!doctype html><html><body>uploaded<script>
   var r;
-  try { r = 'token:' + window.parent.localStorage.getItem('talvy:appapi_token') + ' title:' + window.top.document.title } catch (e) { r = 'blocked' }
+  try { r = 'token:' + localStorage.getItem('talvy:appapi_token') } catch (e) { r = 'blocked' }
+  try { r += ' title:' + window.top.document.title } catch (e) {}
   window.top.postMessage({ probe: r }, '*');
+  if (window.opener) window.opener.top.postMessage({ probe: r }, '*');
 </script></body></html>`
 
 /**
  * Opens the user agreement, which the hostile shop site answers with a page that moves its own
- * frame to `target`; answers the app page once the frame has finished with that address.
+ * frame to `target` (or opens it in a new window); answers the app page once the browser is done with that address.
  */
-async function showHostilePage(target: string): Promise<{ page: Page; frame: Frame }> {
+async function showHostilePage(target: string, how: 'frame' | 'window' = 'frame'): Promise<{ page: Page; frame: Frame }> {
   const context = await browser!.newContext({ viewport: { width: 390, height: 800 }, locale: 'zh-CN' })
   await context.addInitScript((token) => {
-    if (window !== window.top) return
+    if (window !== window.top || window.opener) return
     ;(window as any).__probes = []
     window.addEventListener('message', (e) => {
       if (e.data && typeof e.data === 'object' && 'probe' in e.data) (window as any).__probes.push(e.data.probe)
@@ -119,30 +121,35 @@ async function showHostilePage(target: string): Promise<{ page: Page; frame: Fra
     localStorage.setItem('talvy:appapi_token', JSON.stringify(token))
     localStorage.setItem('talvy:appapi_telephone', JSON.stringify('13800138000'))
   }, VICTIM_TOKEN)
-  hostileTarget = target
+  hostileScript = how === 'frame' ? `location.replace(${JSON.stringify(target)})` : `window.open(${JSON.stringify(target)})`
   const page = await context.newPage()
   await page.goto(appOrigin() + '/')
   const outcome = new Promise<'answered' | 'dropped'>((resolve) => {
-    page.on('requestfinished', (r) => r.url() === target && resolve('answered'))
-    page.on('requestfailed', (r) => r.url() === target && resolve('dropped'))
+    context.on('requestfinished', (r) => r.url() === target && resolve('answered'))
+    context.on('requestfailed', (r) => r.url() === target && resolve('dropped'))
   })
   await page.getByTestId('link-agreement-1').click()
   const handle = await page.waitForSelector('.talvy-webview iframe')
   const frame = (await handle.contentFrame())!
-  // An answer the browser shows (a document or its error page) has settled once the frame has
+  // An answer the browser shows (a document or its error page) has settled once its frame has
   // loaded it; one it dropped (a download a sandboxed frame may not start) leaves the frame as it was.
-  if ((await outcome) === 'answered') await frame.waitForLoadState('load')
+  if ((await outcome) === 'answered') {
+    const shown = how === 'frame' ? frame : context.pages().find((p) => p !== page)!.mainFrame()
+    await shown.waitForLoadState('load')
+  }
   await page.evaluate(() => new Promise((r) => setTimeout(r, 0)))
   return { page, frame }
 }
 
-/** What of the app's origin runs in any frame of the page: the frames' origins that can read the app's storage. */
+/** The addresses of the documents, in any frame or window but the app's own, that run with the app's origin. */
 async function framesWithAppOrigin(page: Page): Promise<string[]> {
   const found: string[] = []
-  for (const f of page.frames()) {
-    if (f === page.mainFrame()) continue
-    const origin = await f.evaluate(() => window.origin).catch(() => 'gone')
-    if (origin === appOrigin()) found.push(f.url())
+  for (const p of page.context().pages()) {
+    for (const f of p.frames()) {
+      if (f === page.mainFrame()) continue
+      const origin = await f.evaluate(() => window.origin).catch(() => 'gone')
+      if (origin === appOrigin()) found.push(f.url())
+    }
   }
   return found
 }
@@ -151,6 +158,14 @@ describe('web page viewer: a hostile page moving its frame', () => {
   test('an uploaded HTML file of the app origin never runs in the frame with that origin', async () => {
     const target = await uploaded(PROBE_HTML, 'page.html', 'text/html')
     const { page } = await showHostilePage(target)
+    expect(await page.evaluate(() => (window as any).__probes)).toEqual([])
+    expect(await framesWithAppOrigin(page)).toEqual([])
+    await page.context().close()
+  })
+
+  test('an uploaded HTML file opened in a new window never runs with the app origin either', async () => {
+    const target = await uploaded(PROBE_HTML, 'page.html', 'text/html')
+    const { page } = await showHostilePage(target, 'window')
     expect(await page.evaluate(() => (window as any).__probes)).toEqual([])
     expect(await framesWithAppOrigin(page)).toEqual([])
     await page.context().close()
