@@ -42,7 +42,7 @@ export interface RouteCtx {
   files: Record<string, File>
   /** Values of ':name' segments of a cloud route pattern. */
   params: Record<string, string>
-  /** The session token as sent ('' when none). */
+  /** The session token as sent ('' when none; on shop routes only a "Bearer" token counts). */
   token: string
   /** The signed-in customer, or null. Routes with `auth: true` always have one. */
   customer: Customer | null
