@@ -3,9 +3,9 @@
 // approved return.
 import { fileURLToPath } from 'node:url'
 import { describe, expect } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { baseURL } from './browser'
-import { test, useBrowser } from './browser'
+import { chromium, type Locator, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { baseURL, control, quietStart, test, useBrowser } from './browser'
 import { onPage, openSignedIn, waitForToast } from './account-helpers'
 
 useBrowser()
@@ -133,5 +133,39 @@ describe('the idle tab on the stand-in', () => {
     await expect.poll(() => approved.getByTestId('row-state').textContent()).toBe('已通过')
     expect(await approved.getByTestId('row-approve').count()).toBe(0)
     expect((await cloud(page, 'idle/appapi/idleOrderReturn/' + id)).data.status).toBe(1)
+  })
+
+  test('the camera scanner runs its decoder from the app\'s own WebAssembly file, and typing still answers it', async () => {
+    // A browser of its own with a fake camera, so the decoder really starts on camera frames.
+    const cam = await chromium.launch({
+      executablePath: inject('chromium'),
+      args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    })
+    try {
+      await control('reset')
+      const { token } = (await control('session', { customerId: 1001 })) as { token: string }
+      const context = await cam.newContext({ viewport: { width: 390, height: 800 }, locale: 'zh-CN', permissions: ['camera'] })
+      await context.addInitScript((entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem('talvy:' + k, JSON.stringify(v))
+      }, { ...quietStart(), appapi_token: token, appapi_telephone: '13800138000', appapi_firstname: '王师傅', appapi_customer_id: '1001' })
+      const page = await context.newPage()
+      const requests: string[] = []
+      page.on('request', (r) => requests.push(r.url()))
+      await page.goto(baseURL)
+      const list = await openIdleEntry(page, 'order', 'pages/idle/order')
+      await list.locator('[data-testid="order-row"][data-id="9019"] [data-action="ship"]').click()
+      const sheet = list.getByTestId('ship-sheet')
+      await sheet.getByTestId('mode-manual').click()
+      await sheet.getByTestId('scan-waybill').click()
+      await page.locator('.talvy-scanner video').waitFor()
+      await expect.poll(() => requests.some((u) => u.startsWith(baseURL) && /zxing_reader[^/]*\.wasm/.test(u)), { timeout: 15_000 }).toBe(true)
+      expect(requests.filter((u) => !u.startsWith(baseURL) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([])
+      await page.locator('.talvy-scanner__input').fill('JD 0001-2233')
+      await page.locator('.talvy-scanner__ok').click()
+      await expect.poll(() => sheet.getByTestId('waybill-input').inputValue()).toBe('JD0001-2233')
+      expect(await page.locator('.talvy-scanner').count()).toBe(0)
+    } finally {
+      await cam.close()
+    }
   })
 })
