@@ -3,7 +3,7 @@
 // a typed name, test videos with their links, and the copied address.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { navigateBack, navigateTo } from '@/platform'
+import { navigateBack, navigateTo, pressBack } from '@/platform'
 import { server, useMsw } from '../msw'
 import { DETAIL, click, confirmDialog, deferred, nowSeconds, openOrderPage, quietFakeTime, settle, takeToasts, topRoute, typeInto, type Opened } from './helpers'
 
@@ -206,6 +206,26 @@ describe('test videos and copying', () => {
     click(p.byId('test-video-close'))
     await settle(10)
     expect(p.byId('test-video-panel')).toBeNull()
+  })
+
+  it('the back key closes the viewer, then the panel, then leaves the page', async () => {
+    server.use(http.get('*/file/appapi/getFilesByGroupId/:group', () => HttpResponse.json({ code: 200, data: [{ id: 1, filename: 'a.webm' }] })))
+    const p = await openOrderPage('/' + DETAIL + '?order_id=567', { [INFO]: ok(detail({ products: [{ order_product_id: 11, name: '主板', test_video_file_group_id: 'file9' }] })) })
+    click(p.byId('line-videos'))
+    await settle(10)
+    click(p.allById('test-video-tile')[0])
+    await settle(10)
+    await pressBack()
+    await settle(10)
+    expect(p.byId('file-viewer')).toBeNull()
+    expect(p.byId('test-video-panel')).not.toBeNull()
+    await pressBack()
+    await settle(10)
+    expect(p.byId('test-video-panel')).toBeNull()
+    expect(topRoute()).toBe(DETAIL)
+    await pressBack()
+    await settle(50)
+    expect(topRoute()).not.toBe(DETAIL)
   })
 
   it('copies the address as one text and says so', async () => {
