@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, it, expect, beforeEach, afterAll } from 'vitest'
-import { mkdtempSync, mkdirSync, writeFileSync, rmSync, readFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync, readFileSync, readdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { allRoutes, createDemoApp, defaultDataDir, demoCredentials } from './app.ts'
@@ -380,5 +380,35 @@ describe('options', () => {
   it('without control there is no reset', async () => {
     expect((await served.request('/__control/reset', { method: 'POST' })).status).toBe(404)
     expect((await served.request('/shop/index.php?route=appapi/home')).status).toBe(200)
+  })
+})
+
+describe('what the app ships', () => {
+  /** Bare package names imported anywhere under src/ (static and dynamic imports). */
+  function importedPackages(dir: string, found = new Set<string>()): Set<string> {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name)
+      if (entry.isDirectory()) importedPackages(path, found)
+      else if (/\.(ts|vue)$/.test(entry.name)) {
+        for (const m of readFileSync(path, 'utf8').matchAll(/(?:from\s+|import\s*\(\s*|import\s+)['"]([^'"]+)['"]/g)) {
+          const spec = m[1]
+          if (spec.startsWith('.') || spec.startsWith('@/') || spec.startsWith('/')) continue
+          const parts = spec.split('/')
+          found.add(spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0])
+        }
+      }
+    }
+    return found
+  }
+
+  it("imports no package that only the stand-in and the tools have (the development dependencies)", () => {
+    const pkg = JSON.parse(readFileSync(join(defaultDataDir, '../../package.json'), 'utf8')) as {
+      dependencies: Record<string, string>
+      devDependencies: Record<string, string>
+    }
+    const imported = importedPackages(join(defaultDataDir, '../../src'))
+    expect(imported.has('vue')).toBe(true)
+    expect([...imported].filter((name) => name in pkg.devDependencies && !(name in pkg.dependencies))).toEqual([])
+    for (const server of ['hono', '@hono/node-server']) expect(pkg.dependencies).not.toHaveProperty(server)
   })
 })
