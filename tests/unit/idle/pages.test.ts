@@ -207,6 +207,30 @@ describe('sender information', () => {
   })
 })
 
+describe('sender editor window', () => {
+  async function pickHour(p: Awaited<ReturnType<typeof openIdle>>, field: string, hour: number): Promise<void> {
+    click(p.q(field))
+    await settle(10)
+    const hours = p.page().querySelectorAll('.picker-view__column')[0].querySelectorAll<HTMLElement>('.picker-view__row')
+    click(hours[hour])
+    await settle(10)
+    click(p.q('time-picker-confirm'))
+    await settle(10)
+  }
+
+  it('a start of 19:00 after an end of 18:00 moves the end; an end of 15:00 before a start of 19:00 is refused and the picker stays', async () => {
+    const p = await openIdle('pages/idle/jd-info-edit', SenderEditPage, {})
+    await pickHour(p, 'field-start', 19)
+    expect(p.q('field-start')!.textContent).toContain('19:00')
+    expect(p.q('field-end')!.textContent).toContain('19:00')
+    expect(p.q('time-picker')).toBeNull()
+    await pickHour(p, 'field-end', 15)
+    expect(takeToasts()).toContain('结束时间不能早于开始时间')
+    expect(p.q('time-picker')).not.toBeNull()
+    expect(p.q('field-end')!.textContent).toContain('19:00')
+  })
+})
+
 describe('order detail', () => {
   const ORDER = 'idle/appapi/idleOrder/9001'
   const RETURNS = 'idle/appapi/idleOrderReturn/list'
