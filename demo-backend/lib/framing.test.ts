@@ -76,7 +76,15 @@ describe("Vite's servers", () => {
   const address = (s: { resolvedUrls: { local: string[] } | null }) => s.resolvedUrls!.local[0].replace(/\/$/, '')
 
   beforeAll(async () => {
-    dev = await createServer({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'silent', server: { port: 0, host: '127.0.0.1', hmr: false, ws: false } })
+    // Its own cache and no dependency scan, so that it never touches the project's Vite cache.
+    dev = await createServer({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'silent',
+      cacheDir: join(dist, '.vite'),
+      optimizeDeps: { noDiscovery: true, include: [] },
+      server: { port: 0, host: '127.0.0.1', hmr: false, ws: false },
+    })
     await dev.listen()
     prev = await preview({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir: dist }, preview: { port: 0, host: '127.0.0.1' } })
   }, 30_000)
