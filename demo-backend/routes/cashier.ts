@@ -3,8 +3,10 @@
 // Pay and Alipay answer parameters for the device's payment app, kept as pending payments until
 // the payment provider's notification (the app's simulated payment posts "demo/simpay.notify",
 // carrying the parameters it was given) marks the order paid. Unknown parameters change nothing.
+// Store credit comes off the balance (with a transaction line) when the order is paid.
 import { randomBytes } from 'node:crypto'
 import { defineRoutes, type RouteCtx } from '../types.ts'
+import { shopDateText } from '../lib/shopOrders.ts'
 import { fields, findMyOrder, int, markPaid, nowSeconds, text, type Order } from './orders.ts'
 
 interface PendingPayment {
@@ -38,6 +40,36 @@ function masked(telephone: string): string {
 }
 
 const hex = (bytes: number) => randomBytes(bytes).toString('hex')
+
+interface BalanceAccount {
+  customer_id: number
+  available_cents: number
+}
+
+/** The store credit an order uses, when the balance cannot cover it any more: a refusal text, else "". */
+function creditShortfall(ctx: RouteCtx, o: Order): string {
+  if (!o.credit_used || o.credit_cents <= 0 || !ctx.store.has('balance_accounts')) return ''
+  const account = ctx.store.list<BalanceAccount>('balance_accounts').find((a) => a.customer_id === o.customer_id)
+  return account && account.available_cents >= o.credit_cents ? '' : '账户余额不足，无法抵扣'
+}
+
+/** Marks the order paid and takes its store credit off the balance, with a transaction line. */
+function settlePaid(ctx: RouteCtx, o: Order, methodName: string): void {
+  markPaid(o, methodName)
+  if (!o.credit_used || o.credit_cents <= 0 || !ctx.store.has('balance_accounts')) return
+  const account = ctx.store.list<BalanceAccount>('balance_accounts').find((a) => a.customer_id === o.customer_id)
+  if (!account) return
+  account.available_cents -= o.credit_cents
+  ctx.store.list<Record<string, unknown>>('balance_transactions').push({
+    transaction_id: ctx.store.nextId('balance_transactions', 'transaction_id'),
+    customer_id: o.customer_id,
+    order_id: o.order_id,
+    description: '购物余额抵扣 - 订单' + o.order_id,
+    amount_cents: -o.credit_cents,
+    type: 'expense',
+    date_added: shopDateText(new Date()),
+  })
+}
 
 function refusal(o: Order | null): string {
   if (!o) return '订单不存在'
@@ -152,9 +184,11 @@ export default defineRoutes([
         const sent = ctx.store.list<SentPayCode>('pay_codes_sent').some((s) => s.order_id === o.order_id)
         if (!sent) return ctx.fail(1, '请先获取短信验证码')
         if (text(f.sms_code) !== smsCode(ctx)) return ctx.fail(1, '短信验证码错误')
+        const short = creditShortfall(ctx, o)
+        if (short) return ctx.fail(1, short)
       }
       if (o.credit_full_deducted) {
-        markPaid(o, '余额支付')
+        settlePaid(ctx, o, '余额支付')
         return ctx.ok({ pay_data: { provider: 'free_checkout' } }, '支付成功')
       }
       const pending = ctx.store.list<PendingPayment>('pending_payments')
@@ -183,7 +217,7 @@ export default defineRoutes([
       const [payment] = pending.splice(i, 1)
       const o = ctx.store.list<Order>('orders').find((x) => x.order_id === payment.order_id && x.customer_id === payment.customer_id)
       if (!o || !o.can_pay) return ctx.fail(1, '订单已关闭')
-      markPaid(o, METHOD_NAMES[provider === 'alipay' ? 'alipay' : 'wechat'])
+      settlePaid(ctx, o, METHOD_NAMES[provider === 'alipay' ? 'alipay' : 'wechat'])
       return ctx.ok({}, 'success')
     },
   },

@@ -73,6 +73,10 @@ describe('paying at the cashier', () => {
     const paid = await shop('appapi/checkout/cashier.pay', { body })
     expect(paid.data.pay_data).toEqual({ provider: 'free_checkout' })
     expect((await info(20261229)).data).toMatchObject({ can_pay: false, order_status_id: 2, payment_method: '余额支付' })
+    // The credit comes off the balance, with its transaction line.
+    const balance = await shop('appapi/account/balance.list', { query: { page: 1, limit: 10 } })
+    expect(balance.data.balance).toBe('¥1187.50')
+    expect(balance.data.transactions[0]).toMatchObject({ order_id: 20261229, amount: '-101.00' })
   })
 
   it('WeChat Pay: parameters for the app; only the notification with them marks the order paid, once', async () => {
