@@ -8,7 +8,7 @@
 // shipping time that long before it. An unpaid order whose deadline passed is cancelled on read;
 // a paid order ships by itself a minute after payment. Tracking timelines grow with the clock.
 import { defineRoutes, type RouteCtx } from '../types.ts'
-import { shopDateText, type ShopOrderProductRecord, type ShopOrderRecord } from '../lib/shopOrders.ts'
+import { PAY_WINDOW_SECONDS, shopDateText, type ShopOrderProductRecord, type ShopOrderRecord } from '../lib/shopOrders.ts'
 
 export type Line = ShopOrderProductRecord & {
   trade_in_shipped_at?: number
@@ -110,7 +110,12 @@ function settle(o: Order, now: number): void {
   // Seeds leave out the fields a line has by default; every stored line gets them once.
   o.products = o.products.map(lineDefaults)
   if (o.pay_window_seconds !== undefined) {
-    if (o.can_pay) o.pay_expire_at = now + o.pay_window_seconds
+    if (o.can_pay) {
+      o.pay_expire_at = now + o.pay_window_seconds
+      // Placed as long ago as the payment window has already run.
+      o.date_added = dateOf(now - Math.max(0, PAY_WINDOW_SECONDS - o.pay_window_seconds))
+      if (o.histories[0]) o.histories[0].date_added = o.date_added
+    }
     delete o.pay_window_seconds
   }
   if (o.shipped_ago_seconds !== undefined) {
