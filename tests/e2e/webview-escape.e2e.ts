@@ -108,7 +108,7 @@ const PROBE_HTML = `<!doctype html><html><body>uploaded<script>
  * Opens the user agreement, which the hostile shop site answers with a page that moves its own
  * frame to `target` (or opens it in a new window); answers the app page once the browser is done with that address.
  */
-async function showHostilePage(target: string, how: 'frame' | 'window' = 'frame'): Promise<{ page: Page; frame: Frame }> {
+async function showHostilePage(target: string, how: 'frame' | 'window' = 'frame'): Promise<{ page: Page; frame: Frame; backEndCalls: string[] }> {
   const context = await browser!.newContext({ viewport: { width: 390, height: 800 }, locale: 'zh-CN' })
   await context.addInitScript((token) => {
     if (window !== window.top || window.opener) return
@@ -123,6 +123,12 @@ async function showHostilePage(target: string, how: 'frame' | 'window' = 'frame'
   }, VICTIM_TOKEN)
   hostileScript = how === 'frame' ? `location.replace(${JSON.stringify(target)})` : `window.open(${JSON.stringify(target)})`
   const page = await context.newPage()
+  // Back-end requests of any document but the app's own window.
+  const backEndCalls: string[] = []
+  context.on('request', (r) => {
+    const u = r.url()
+    if (r.frame() !== page.mainFrame() && /^\/(shop|shop-test|cloud|cloud-test)\//.test(u.slice(appOrigin().length)) && u.startsWith(appOrigin())) backEndCalls.push(u)
+  })
   await page.goto(appOrigin() + '/')
   const outcome = new Promise<'answered' | 'dropped'>((resolve) => {
     context.on('requestfinished', (r) => r.url() === target && resolve('answered'))
@@ -138,7 +144,7 @@ async function showHostilePage(target: string, how: 'frame' | 'window' = 'frame'
     await shown.waitForLoadState('load')
   }
   await page.evaluate(() => new Promise((r) => setTimeout(r, 0)))
-  return { page, frame }
+  return { page, frame, backEndCalls }
 }
 
 /** The addresses of the documents, in any frame or window but the app's own, that run with the app's origin. */
@@ -172,13 +178,11 @@ describe('web page viewer: a hostile page moving its frame', () => {
   })
 
   test('the app shell refuses to start inside the frame', async () => {
-    const { page } = await showHostilePage(appOrigin() + '/')
-    const started: number[] = []
-    for (const f of page.frames()) {
-      if (f === page.mainFrame()) continue
-      started.push(await f.evaluate(() => document.querySelectorAll('[data-route], .talvy-tab').length).catch(() => 0))
-    }
-    expect(started.every((n) => n === 0)).toBe(true)
+    const { page, frame, backEndCalls } = await showHostilePage(appOrigin() + '/')
+    // The shell itself was let in (it may be framed by the app), but started nothing.
+    expect(frame.url()).toBe(appOrigin() + '/')
+    expect(await frame.evaluate(() => [window.origin, document.getElementById('app')?.childElementCount])).toEqual([appOrigin(), 0])
+    expect(backEndCalls).toEqual([])
     await page.context().close()
   })
 
