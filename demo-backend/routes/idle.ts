@@ -244,6 +244,8 @@ export default defineRoutes([
       if (nu.length < 4 || nu.length > 30 || !WAYBILL.test(nu)) return ctx.fail(500, '物流单号格式不正确')
       const auto = q.logisticsType === 'auto'
       if (auto && q.com !== 'JD' && !(status === 1 && logisticsOf(order).logisticsType === 'auto')) return ctx.fail(500, '自动下单的快递公司必须为京东')
+      // A manual waybill in place of a pending courier order ends that courier order.
+      if (!auto && order.jdOrder === 'active') order.jdOrder = 'cancelled'
       order.com = text(q.com)
       order.nu = nu
       if ('barcode' in q) order.barcode = text(q.barcode)

@@ -55,6 +55,13 @@ describe('idle orders in the stand-in', () => {
     expect((await cloud('idle/appapi/idleOrder/9001')).data).toMatchObject({ status: 0, nu: '', com: '' })
   })
 
+  it('a manual waybill in place of a pending courier order can later be cancelled without a courier cancel', async () => {
+    const req = { id: '9003', senderName: 'a', senderPhone: 'b', senderAddress: 'c', receiver: 'd', phone: 'e', address: 'f', pickupStartTime: 0, pickupEndTime: 0 }
+    expect((await cloud('idle/appapi/jdOrder/create', { raw: JSON.stringify([req]) })).code).toBe(200)
+    expect((await cloud('idle/appapi/idleOrder/updateLogisticsNumber', { method: 'POST', query: { id: '9003', type: '1', nu: 'SF123456', com: 'SF', barcode: '' } })).code).toBe(200)
+    expect((await cloud('idle/appapi/idleOrder/cancelShip', { method: 'POST', query: { id: '9003' } })).code).toBe(200)
+  })
+
   it('refuses a pickup window that has ended and a malformed waybill number', async () => {
     const req = { id: '9002', senderName: 'a', senderPhone: 'b', senderAddress: 'c', receiver: 'd', phone: 'e', address: 'f', pickupStartTime: Date.now() - 7_200_000, pickupEndTime: Date.now() - 3_600_000 }
     expect((await cloud('idle/appapi/jdOrder/create', { raw: JSON.stringify([req]) })).code).not.toBe(200)
