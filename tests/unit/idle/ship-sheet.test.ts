@@ -3,7 +3,7 @@
 // and its partial failure, the pickup window rules, the barcode limit and the manual path.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { $emit, setScannerBackend, createSimulatedScanner, toastHistory } from '@/platform'
+import { $emit, setMediaBackend, setScannerBackend, createSimulatedScanner, toastHistory } from '@/platform'
 import { saveSession } from '@/utils/request'
 import { createScope, type Scope } from '@/utils/pageScope'
 import { parseIdleOrder, type IdleOrder, type SenderInfo } from '@/utils/idle'
@@ -102,6 +102,7 @@ beforeEach(() => {
 afterEach(() => {
   scope.dispose()
   setScannerBackend(null)
+  setMediaBackend(null)
 })
 
 function pick(orderId = '9001', info: SenderInfo = sender): void {
@@ -333,5 +334,45 @@ describe('the sheet\'s fields', () => {
     if (courier === null) expect(sheet.state.courierCode).toBe('JD')
     await sheet.confirm()
     expect(seen[0].rawQuery).toBe(query)
+  })
+})
+
+describe('attachments', () => {
+  it('one upload group for the shipment; deleting the last attachment starts a new group; a cancelled choice shows nothing', async () => {
+    let groups = 0
+    const uploadedTo: string[] = []
+    server.use(
+      http.get('*/prod-api/file/appapi/getGroupId', () => HttpResponse.json({ code: 200, data: 'file' + ++groups })),
+      http.post('*/prod-api/file/appapi/upload', async ({ request }) => {
+        uploadedTo.push(String((await request.formData()).get('groupId')))
+        return HttpResponse.json({ code: 200, msg: 'ok' })
+      }),
+    )
+    let chosen: File[] | null = [new File(['x'], 'a.jpg', { type: 'image/jpeg' })]
+    setMediaBackend({
+      pickFiles: () => (chosen ? Promise.resolve(chosen) : Promise.reject({ errMsg: 'chooseImage:fail cancel' })),
+      compressImage: (b) => Promise.resolve(b),
+    })
+    order = parseIdleOrder(rawOrder())
+    answers = { 'idle/appapi/idleOrder/updateLogisticsNumber': ok() }
+    const sheet = makeSheet()
+    sheet.open(order)
+    await sheet.addAttachment(1)
+    await sheet.addAttachment(1)
+    expect(uploadedTo).toEqual(['file1', 'file1'])
+    expect(sheet.state.media.map((m) => m.type)).toEqual(['image', 'image'])
+    sheet.removeAttachment(0)
+    expect(sheet.state.fileGroupId).toBe('file1')
+    sheet.removeAttachment(0)
+    expect(sheet.state.fileGroupId).toBe('')
+    await sheet.addAttachment(1)
+    expect(uploadedTo).toEqual(['file1', 'file1', 'file2'])
+    chosen = null
+    await sheet.addAttachment(0)
+    expect(toastHistory).not.toContain('上传失败')
+    sheet.setMode('manual')
+    sheet.state.waybillNumber = 'SF1234'
+    await sheet.confirm()
+    expect(seen.at(-1)!.query.fileGroupId).toBe('file2')
   })
 })
