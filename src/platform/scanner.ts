@@ -2,6 +2,7 @@
 // (its WebAssembly file is bundled with the app, never fetched from a CDN), with a field to type
 // the code when there is no camera or it reads nothing. Tests swap in a simulated scanner.
 import { ui } from './scannerUi'
+import { addOverlayDismisser } from './ui'
 
 export type ScanType = 'barCode' | 'qrCode'
 
@@ -72,6 +73,14 @@ async function makeDetector(types: ScanType[]): Promise<Detector> {
 
 const SCAN_PERIOD_MS = 300
 
+// The back key closes an open scanner like its cancel button.
+let cancelOpenScan: (() => void) | null = null
+addOverlayDismisser(() => {
+  if (!cancelOpenScan) return false
+  cancelOpenScan()
+  return true
+})
+
 const browserScanner: ScannerBackend = {
   scan(opts) {
     const types = opts.scanTypes && opts.scanTypes.length ? opts.scanTypes : (['barCode', 'qrCode'] as ScanType[])
@@ -83,9 +92,11 @@ const browserScanner: ScannerBackend = {
         onTyped: (text) => finish({ result: text, scanType: types[0] }),
         onCancel: () => finish(null),
       })
+      cancelOpenScan = () => finish(null)
       function finish(result: ScanCodeResult | null): void {
         if (done) return
         done = true
+        cancelOpenScan = null
         if (timer !== null) clearTimeout(timer)
         stream?.getTracks().forEach((t) => t.stop())
         view.close()

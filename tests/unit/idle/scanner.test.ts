@@ -1,7 +1,7 @@
 // The browser scanner without a camera: the typed field answers the scan, closing it fails the scan
 // as cancelled, and the view is gone afterwards either way.
 import { describe, expect, it, vi } from 'vitest'
-import { SCAN_CANCELLED, scanCode } from '@/platform'
+import { SCAN_CANCELLED, dismissTopOverlay, scanCode } from '@/platform'
 
 function stubNoCamera(): void {
   vi.stubGlobal('navigator', { ...globalThis.navigator, mediaDevices: { getUserMedia: () => Promise.reject(new Error('NotFoundError')) } })
@@ -33,6 +33,17 @@ describe('browser scanner', () => {
     document.querySelector<HTMLButtonElement>('.talvy-scanner__cancel')!.click()
     await expect(scan).rejects.toBe(SCAN_CANCELLED)
     expect(view()).toBeNull()
+    vi.unstubAllGlobals()
+  })
+
+  it('the back key closes it as a cancel', async () => {
+    stubNoCamera()
+    const scan = scanCode()
+    await flush()
+    expect(dismissTopOverlay()).toBe(true)
+    await expect(scan).rejects.toBe(SCAN_CANCELLED)
+    expect(view()).toBeNull()
+    expect(dismissTopOverlay()).toBe(false)
     vi.unstubAllGlobals()
   })
 })
