@@ -44,4 +44,10 @@ export const routes = {
     buildRoute('/pages/auth/wechat-bind/wechat-bind', { openid, unionid, head_pic: headPic }),
   /** The fixture firmware page; backTarget 2 returns to the mine tab when no fixture is chosen. */
   fixtureFirmware: (backTarget: 1 | 2) => buildRoute('/pages/idp/update/details', { backTarget }),
+  repairList: (mode: 'master' | 'recommend', status?: string) => buildRoute('/pages/repair/list', { mode, status }),
+  repairDetail: (orderId: string, status = '') => buildRoute('/pages/repair/detail', { orderID: orderId, status }),
+  repairProgress: (orderId: string, status?: string) => buildRoute('/pages/repair/progress', { orderID: orderId, status }),
+  settlementList: (detailed: '1' | '2') => buildRoute('/pages/repair/settlement-list', { detailed }),
+  cardDetail: (telephone?: string) => buildRoute('/pages/business-card/detail', { telephone: telephone || undefined }),
+  cardForm: (telephone?: string) => buildRoute('/pages/business-card/form', { telephone: telephone || undefined }),
 } as const

@@ -108,7 +108,7 @@ describe('mine page header', () => {
 })
 
 describe('mine page menu', () => {
-  it('lists the seven entries in order with their icons', async () => {
+  it('lists the eight entries in order with their icons', async () => {
     await openMine()
     const items = [...mineEl().querySelectorAll<HTMLElement>('[data-title]')]
     expect(items.map((i) => [i.dataset.title, i.querySelector('img')!.getAttribute('src')!.replace(/^.*\/static\//, '/static/')])).toEqual([
@@ -117,6 +117,7 @@ describe('mine page menu', () => {
       ['订单', '/static/mine/order.png'],
       ['购物车', '/static/mine/cart-liner.png'],
       ['余额', '/static/mine/balance.png'],
+      ['电子名片', '/static/mine/mingpian.png'],
       ['智能工装', '/static/mine/zhineng.png'],
       ['退出登录', '/static/mine/loginout.png'],
     ])
@@ -128,6 +129,17 @@ describe('mine page menu', () => {
     await settle(10)
     expect(topRoute()).toBe(FIXTURE)
     expect(getCurrentPages().at(-1)!.options).toEqual({ backTarget: '2' })
+  })
+
+  it('signed in, "电子名片" opens the card code page', async () => {
+    saveSession('tok-1', '13800138000', '王师傅', '1001')
+    el = bootWith({ [MINE]: MinePage, 'pages/business-card/code': recordingPage('card') }, [MINE])
+    await settle(10)
+    await switchTab({ url: '/' + MINE })
+    await settle(10)
+    click(menuEntry('电子名片'))
+    await settle(10)
+    expect(topRoute()).toBe('pages/business-card/code')
   })
 
   it('signed out, the login-required dialog confirms to the login page and cancels to nothing', async () => {
@@ -150,6 +162,7 @@ describe('mine page menu', () => {
     { signedIn: false, title: '历史', opens: 'pages/history/history', asks: false },
     { signedIn: false, title: '订单', opens: null, asks: true },
     { signedIn: false, title: '智能工装', opens: null, asks: true },
+    { signedIn: false, title: '电子名片', opens: null, asks: true },
     { signedIn: false, title: '退出登录', opens: 'pages/auth/login/login', asks: false },
     { signedIn: true, title: '收藏', opens: 'pages/wishlist/wishlist', asks: false },
     { signedIn: true, title: '余额', opens: 'pages/balance/balance', asks: false },
