@@ -50,6 +50,10 @@ export const storageKey = {
   productDetailServiceFloat: jsonKey<unknown>('product_detail_service_float', ''),
   recyclePendingBoardNumber: textKey('recycle:pendingBoardNumber'),
   touchBle: jsonKey<unknown>('touchBle', ''),
+  /** The latest known fixture firmware version text, read by the new-firmware hint. */
+  idpFirmwareVersion: textKey('idp_firmware_version'),
+  /** "web" or "simulated": which fixture module the app starts on. */
+  simFixtureBle: textKey('sim_fixture_ble'),
   mainBoardId: jsonKey<unknown>('mainBoardId', ''),
   chosenLogicBoard: jsonKey<unknown>('chosenLogicBoard', ''),
   fridgeBurn: jsonKey<unknown>('fridgeBurn', ''),

@@ -1,0 +1,29 @@
+import { afterEach, beforeEach, vi } from 'vitest'
+import { createSimulatedFixture, instantKnobs } from '@/platform'
+import { fixtureContract } from './fixtureContract'
+import { FIXTURE_A } from './helpers'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+fixtureContract('simulated fixture', () => {
+  const sim = createSimulatedFixture({ knobs: { ...instantKnobs } })
+  return {
+    module: sim,
+    device: FIXTURE_A,
+    unknownDeviceId: '11:22:33:44:55:66',
+    lose: (comesBack) => sim.dropConnection(comesBack),
+    pass: (ms) => vi.advanceTimersByTimeAsync(ms).then(() => {}),
+  }
+})
+
+fixtureContract('simulated fixture with latency and failing attempts', () => {
+  const sim = createSimulatedFixture({ knobs: { latencyToFixtureMs: 40, latencyFromFixtureMs: 60, writeCompletionMs: 15, connectDelayMs: 500 } })
+  return {
+    module: sim,
+    device: FIXTURE_A,
+    unknownDeviceId: '11:22:33:44:55:66',
+    lose: (comesBack) => sim.dropConnection(comesBack),
+    pass: (ms) => vi.advanceTimersByTimeAsync(ms).then(() => {}),
+  }
+})
