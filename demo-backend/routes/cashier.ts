@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto'
 import { defineRoutes, type RouteCtx } from '../types.ts'
 import { shopDateText } from '../lib/shopOrders.ts'
+import { otherPaymentNotice } from '../lib/paymentNotices.ts'
 import { fields, findMyOrder, int, markPaid, nowSeconds, text, type Order } from './orders.ts'
 
 interface PendingPayment {
@@ -213,7 +214,7 @@ export default defineRoutes([
       const key = keyOf(provider, text(f.order_info))
       const pending = ctx.store.list<PendingPayment>('pending_payments')
       const i = key ? pending.findIndex((p) => p.key === key && p.provider === provider) : -1
-      if (i < 0) return ctx.fail(1, '支付单不存在')
+      if (i < 0) return otherPaymentNotice(ctx, provider, key ?? '') ?? ctx.fail(1, '支付单不存在')
       const [payment] = pending.splice(i, 1)
       const o = ctx.store.list<Order>('orders').find((x) => x.order_id === payment.order_id && x.customer_id === payment.customer_id)
       if (!o || !o.can_pay) return ctx.fail(1, '订单已关闭')
