@@ -226,3 +226,6 @@ export function previewImages(urls: string[], current: number | string = 0): voi
     },
   })
 }
+
+// The records and calls of the recycle service live beside these helpers.
+export * from './recycleClient'
