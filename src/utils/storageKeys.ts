@@ -58,6 +58,8 @@ export const storageKey = {
   chosenLogicBoard: jsonKey<unknown>('chosenLogicBoard', ''),
   fridgeBurn: jsonKey<unknown>('fridgeBurn', ''),
   chosenAir: jsonKey<unknown>('chosenAir', ''),
+  /** The printerId of the cloud printer chosen last. */
+  cloudPrinterId: textKey('appapi_cloud_printer_id'),
 } as const
 
 export function readStored<T>(key: StoredKey<T>): T {
