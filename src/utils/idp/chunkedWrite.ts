@@ -1,0 +1,276 @@
+// One engine for every chunked board write (fridge board, air-conditioner board, a collected bin):
+// 8 bytes at a time, each written, read back and compared before the next, with a rewrite budget
+// per run. Every step is driven by a fixture reply, so only one chunk command is ever outstanding.
+import { readonly, ref, shallowRef } from 'vue'
+import { showToast } from '@/platform'
+import { logInfo } from '../logUtil'
+import { chipReplyOf, replyBytes } from './boardCommands'
+import type { IdtDialog, IdtReply } from './link'
+
+export const CHUNK_BYTES = 8
+export const DEVICE_BYTES = 256
+export const REWRITE_BUDGET = 2
+export const WRITE_FAILED_TEXT = '数据写入失败，请检查写程线是否接触良好'
+export const WRITE_OK_TEXT = '数据写入成功'
+export const IDENTIFY_FAILED_TEXT = '识别器件失败！请检查接线和IIC器件识别地址是否正确'
+
+/** The two board commands a run sends (their replies come back through `handleReply`). */
+export interface BoardWritePort {
+  writeBoardBytes(device: number, startaddr: number, bytes: number[]): unknown
+  readBoardChunk(device: number, startaddr: number): unknown
+}
+
+export interface ChunkedWriteOptions {
+  port: BoardWritePort
+  /** The board memory in bytes: 256 (one device) or 1024 (four devices); an image of another length is refused. */
+  boardBytes: number
+  /** "device": start addresses run 0..248 inside each device; "image": the byte's offset in the whole image. */
+  addressing: 'device' | 'image'
+  /** The percentage is of the image's length or of the board's size. */
+  percentBase: 'image' | 'board'
+  /** "exact": the read-back text must equal the image text; "normalised": blanks dropped, case ignored; "none": no final compare. */
+  finalCompare: 'exact' | 'normalised' | 'none'
+  /** A new run after a failed one resumes at the failed chunk (else every run starts over). */
+  resumeAfterFailure: boolean
+  /** Where each start (or resume) begins, read at the start. */
+  startDevice: () => number
+  /** The page's confirm dialog for the success message. */
+  dialog: () => IdtDialog | null | undefined
+  /** Checked before a run begins; false keeps the run from starting (the guard shows its own alert). */
+  mayStart?: () => boolean
+  /** Called once whenever a run ends, whatever the outcome. */
+  onRunEnd?: (outcome: RunOutcome) => void
+  rewriteBudget?: number
+}
+
+export type RunPhase = 'idle' | 'running' | 'succeeded' | 'failed'
+export type RunOutcome = 'succeeded' | 'failed' | 'stopped'
+
+function hex2(b: number): string {
+  return (b & 0xff).toString(16).padStart(2, '0')
+}
+
+function sameBytes(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}
+
+/** The parts of a reply a run reads: a missing id or start address is -1, which never matches. */
+export function readBoardReply(reply: IdtReply): { ack: string; ret: number; id: number; startaddr: number; data: number[] | null; rawData: unknown[] } {
+  const r = chipReplyOf(reply)
+  const hasData = Array.isArray(r.params.data)
+  return {
+    ack: r.ack,
+    ret: r.ret,
+    id: r.id === null || Number.isNaN(r.id) ? -1 : r.id,
+    startaddr: r.startaddr === null || Number.isNaN(r.startaddr) ? -1 : r.startaddr,
+    data: hasData ? replyBytes(r.data) : null,
+    rawData: r.data,
+  }
+}
+
+/** The bytes from `at` up to `at + 8`, fewer at the image's end, none beyond it. */
+export function chunkAt(image: readonly number[], at: number): number[] {
+  return image.slice(at, at + CHUNK_BYTES)
+}
+
+export function createChunkedWrite(options: ChunkedWriteOptions) {
+  const budget = options.rewriteBudget ?? REWRITE_BUDGET
+  const image = shallowRef<number[]>([])
+  const imageText = ref('')
+  const phase = ref<RunPhase>('idle')
+  const device = ref(options.startDevice())
+  const address = ref(0)
+  const done = ref(0)
+  const percent = ref(0)
+  const progressVisible = ref(false)
+  const rewrites = ref(0)
+  let readBack: number[] = []
+  let runDevice = device.value
+  /** What the chain waits for: the write's acknowledgement or the chunk's read-back. */
+  let awaiting: 'write' | 'read' | null = null
+  let unloaded = false
+
+  function setImage(bytes: readonly number[], text?: string): void {
+    image.value = Array.from(bytes)
+    imageText.value = text ?? image.value.map(hex2).join(' ')
+  }
+
+  /** The address the chunk at image offset `offset` is sent with. */
+  function wireAddress(offset: number): number {
+    return options.addressing === 'image' ? offset : offset % DEVICE_BYTES
+  }
+
+  function offset(): number {
+    return options.addressing === 'image' ? address.value : (device.value - runDevice) * DEVICE_BYTES + address.value
+  }
+
+  function writeCurrent(): void {
+    awaiting = 'write'
+    void options.port.writeBoardBytes(device.value, address.value, chunkAt(image.value, offset()))
+  }
+
+  function resetRun(): void {
+    device.value = options.startDevice()
+    runDevice = device.value
+    address.value = 0
+    done.value = 0
+    percent.value = 0
+    rewrites.value = 0
+    readBack = []
+  }
+
+  function end(outcome: RunOutcome): void {
+    awaiting = null
+    options.onRunEnd?.(outcome)
+  }
+
+  /** Starts a run; answers a refusal text (shown by the caller) or '' when the run is under way. */
+  function start(): string {
+    if (unloaded) return 'unloaded'
+    if (image.value.length !== options.boardBytes) {
+      // a short or long file would leave the board half-programmed: refuse it before any write
+      return `BIN文件长度为${image.value.length}字节，应为${options.boardBytes}字节`
+    }
+    if (options.mayStart && !options.mayStart()) return 'refused'
+    const resume = options.resumeAfterFailure && phase.value === 'failed'
+    if (!resume) resetRun()
+    rewrites.value = 0
+    phase.value = 'running'
+    logInfo('boardWrite', `开始写入 device=${device.value} startaddr=${address.value} resume=${resume}`)
+    writeCurrent()
+    return ''
+  }
+
+  function failChunk(): void {
+    if (rewrites.value >= budget) {
+      showToast({ title: WRITE_FAILED_TEXT, icon: 'none' })
+      phase.value = 'failed'
+      end('failed')
+      return
+    }
+    rewrites.value++
+    writeCurrent()
+  }
+
+  function finish(): void {
+    const expected = options.finalCompare === 'normalised' ? imageText.value.replace(/\s+/g, '').toUpperCase() : imageText.value
+    const got = options.finalCompare === 'normalised' ? readBack.map(hex2).join('').toUpperCase() : readBack.map(hex2).join(' ')
+    const equal = options.finalCompare === 'none' || got === expected
+    progressVisible.value = false
+    resetRun()
+    if (equal) {
+      phase.value = 'succeeded'
+      options.dialog()?.open('提示', WRITE_OK_TEXT, () => {}, () => {}, '确认', '', false)
+      end('succeeded')
+    } else {
+      // the run state is already reset, so the next start begins again at the first chunk
+      showToast({ title: WRITE_FAILED_TEXT, icon: 'none' })
+      phase.value = 'failed'
+      end('failed')
+    }
+  }
+
+  function chunkVerified(bytes: number[]): void {
+    readBack.push(...bytes)
+    address.value += CHUNK_BYTES
+    done.value += CHUNK_BYTES
+    progressVisible.value = true
+    const verified = options.addressing === 'image' ? address.value : (device.value - runDevice) * DEVICE_BYTES + address.value
+    const base = options.percentBase === 'image' ? image.value.length : options.boardBytes
+    const finished = verified >= options.boardBytes
+    if (!finished) percent.value = Math.floor((done.value / base) * 100)
+    if (wireAddress(address.value) % DEVICE_BYTES === 0) {
+      if (options.addressing === 'device') address.value = 0
+      device.value += 1
+    }
+    if (finished) {
+      finish()
+      return
+    }
+    writeCurrent()
+  }
+
+  /** Every reply of the fixture while the page is loaded. */
+  function handleReply(raw: IdtReply): void {
+    if (unloaded) return
+    const r = readBoardReply(raw)
+    if (r.ack === 'identify') {
+      if (r.ret !== 0) showToast({ title: IDENTIFY_FAILED_TEXT, icon: 'none', duration: 3000 })
+      return
+    }
+    if (phase.value !== 'running' || r.id !== device.value) return
+    if (r.ack === 'write' && awaiting === 'write') {
+      if (r.ret === 0) {
+        awaiting = 'read'
+        void options.port.readBoardChunk(device.value, address.value)
+      } else failChunk()
+      return
+    }
+    if (r.ack === 'read' && awaiting === 'read' && r.ret === 0 && r.startaddr === address.value && r.data) {
+      const chunk = chunkAt(image.value, offset())
+      if (sameBytes(chunk, r.data)) chunkVerified(r.data)
+      else failChunk()
+    }
+  }
+
+  /** The page is gone: nothing more is sent, later replies change nothing. */
+  function unload(): void {
+    if (unloaded) return
+    unloaded = true
+    if (phase.value === 'running') end('stopped')
+    awaiting = null
+  }
+
+  return {
+    image: readonly(image),
+    imageText: readonly(imageText),
+    phase: readonly(phase),
+    device: readonly(device),
+    address: readonly(address),
+    done: readonly(done),
+    percent: readonly(percent),
+    progressVisible: readonly(progressVisible),
+    rewrites: readonly(rewrites),
+    running: () => phase.value === 'running',
+    setImage,
+    start,
+    handleReply,
+    unload,
+    /** The device the page names before any run (identify, captions). */
+    resetDevice(): void {
+      if (phase.value !== 'running') {
+        device.value = options.startDevice()
+        runDevice = device.value
+      }
+    },
+  }
+}
+
+export type ChunkedWrite = ReturnType<typeof createChunkedWrite>
+
+/**
+ * The low-battery check of a writing page: a status that arrives during a run is held until the
+ * run ends (the check disconnects the fixture), and the last known reading is checked before a run.
+ */
+export function createBatteryGuard(check: (millivolts: number) => boolean, running: () => boolean) {
+  let last = 0
+  let held = 0
+  return {
+    onStatus(millivolts: number): void {
+      if (millivolts <= 0) return
+      last = millivolts
+      if (running()) held = millivolts
+      else check(millivolts)
+    },
+    mayStart(): boolean {
+      return last <= 0 || check(last)
+    },
+    onRunEnd(): void {
+      const mv = held
+      held = 0
+      if (mv > 0) check(mv)
+    },
+  }
+}
