@@ -44,6 +44,11 @@ export const routes = {
     buildRoute('/pages/auth/wechat-bind/wechat-bind', { openid, unionid, head_pic: headPic }),
   /** The fixture firmware page; backTarget 2 returns to the mine tab when no fixture is chosen. */
   fixtureFirmware: (backTarget: 1 | 2) => buildRoute('/pages/idp/update/details', { backTarget }),
+  /** The fixture scan page; backTarget 2 gives up to the mine tab, anything else to the home tab. */
+  fixtureScan: (query: { type?: string; backTarget?: 1 | 2 } = {}) => buildRoute('/pages/idp/bluetooth/bluetooth-scan', query),
+  /** The workbench, with the identified board's codes when the connect page was opened with them. */
+  fixtureWorkbench: (codes?: { materialCode: string; backScan: boolean; barCode: string }) =>
+    buildRoute('/pages/idp/bluetooth/workbench', codes ? { scanCodeJump: 'true', materialCode: codes.materialCode, backScan: codes.backScan ? 'true' : 'false', barCode: codes.barCode } : {}),
   repairList: (mode: 'master' | 'recommend', status?: string) => buildRoute('/pages/repair/list', { mode, status }),
   repairDetail: (orderId: string, status = '') => buildRoute('/pages/repair/detail', { orderID: orderId, status }),
   repairProgress: (orderId: string, status?: string) => buildRoute('/pages/repair/progress', { orderID: orderId, status }),

@@ -18,8 +18,8 @@ export interface Rig {
   writes: { at: number; text: string; serviceId: string }[]
 }
 
-export function rig(knobs: Partial<SimFixtureKnobs> = {}): Rig {
-  const sim = createSimulatedFixture({ knobs: { ...instantKnobs, ...knobs } })
+export function rig(knobs: Partial<SimFixtureKnobs> = {}, words?: { debug: string; panel: string }): Rig {
+  const sim = createSimulatedFixture({ knobs: { ...instantKnobs, ...knobs }, words })
   const writes: Rig['writes'] = []
   const write = sim.writeBLECharacteristicValue.bind(sim)
   sim.writeBLECharacteristicValue = (o) => {

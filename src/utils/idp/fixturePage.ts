@@ -1,0 +1,42 @@
+// Small pieces the fixture pages share: the app version they show and the dots of a step that runs.
+import { ref, type Ref } from 'vue'
+import { getAppVersionInfo } from '@/platform'
+import { appVersionText } from '../appUpdate'
+import type { Scope, ScopeHandle } from '../pageScope'
+
+/** The installed hot-update resources' version when there is one, else the package's version. */
+export function fixtureAppVersion(): string {
+  try {
+    return appVersionText(getAppVersionInfo())
+  } catch {
+    return ''
+  }
+}
+
+export interface StepDots {
+  readonly text: Ref<string>
+  /** Starts the 500 ms dots unless they run. */
+  start(): void
+  /** Stops them; `empty` clears the text as well. */
+  stop(empty: boolean): void
+}
+
+/** Every 500 ms one more "." after the running step's title, empty again after six. */
+export function createStepDots(scope: Scope): StepDots {
+  const text = ref('')
+  let timer: ScopeHandle | null = null
+  return {
+    text,
+    start() {
+      if (timer !== null) return
+      timer = scope.interval(() => {
+        text.value = text.value.length >= 6 ? '' : text.value + '.'
+      }, 500)
+    },
+    stop(empty) {
+      scope.clear(timer)
+      timer = null
+      if (empty) text.value = ''
+    },
+  }
+}
