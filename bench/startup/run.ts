@@ -87,11 +87,33 @@ const median = (xs: number[]) => {
 }
 const fmt = (xs: number[]) => `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`
 
-function entryGzipBytes(): number {
+/**
+ * Gzip bytes of the start (the main script, the start it loads and their static imports) and of
+ * the entry page's own chunks on top of it.
+ */
+function entryGzipBytes(): { start: number; page: number } {
   const html = readFileSync(join(out, 'app/index.html'), 'utf8')
   const m = /<script[^>]+type="module"[^>]+src="\/?([^"]+)"/.exec(html)
-  if (!m) return 0
-  return gzipSync(readFileSync(join(out, 'app', m[1]))).length
+  if (!m) return { start: 0, page: 0 }
+  const assets = join(out, 'app')
+  const dir = m[1].slice(0, m[1].lastIndexOf('/') + 1)
+  const closure = (roots: string[], seen = new Set<string>()) => {
+    const visit = (file: string) => {
+      if (seen.has(file)) return
+      seen.add(file)
+      const code = readFileSync(join(assets, file), 'utf8')
+      for (const im of code.matchAll(/(?:from\s*|import\s*)"\.\/([^"]+\.js)"/g)) visit(dir + im[1])
+    }
+    roots.forEach(visit)
+    return seen
+  }
+  const main = readFileSync(join(assets, m[1]), 'utf8')
+  const dynamic = [...main.matchAll(/import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g)].map((d) => dir + d[1])
+  const boot = dynamic.filter((f) => /\/boot-/.test(f))
+  const start = closure([m[1], ...boot])
+  const page = closure(dynamic.filter((f) => !boot.includes(f)), new Set(start))
+  const size = (files: Iterable<string>) => [...files].reduce((n, f) => n + gzipSync(readFileSync(join(assets, f))).length, 0)
+  return { start: size(start), page: size([...page].filter((f) => !start.has(f))) }
 }
 
 async function main(): Promise<void> {
@@ -126,7 +148,8 @@ async function main(): Promise<void> {
   console.log(`  first contentful paint   app ${fmt(fcp.app)}   bare ${fmt(fcp.bare)}   ratio ${(median(fcp.app) / median(fcp.bare)).toFixed(2)}`)
   console.log(`  largest contentful paint app ${fmt(lcp.app)}   bare ${fmt(lcp.bare)}   ratio ${(median(lcp.app) / median(lcp.bare)).toFixed(2)}`)
   console.log(`  requests before the first paint: app ${median(pick('requestsBeforePaint').app)}, bare ${median(pick('requestsBeforePaint').bare)}`)
-  console.log(`  entry script: ${(entryGzipBytes() / 1024).toFixed(1)} KB gz (${assets} files in the build's assets)`)
+  const entry = entryGzipBytes()
+  console.log(`  entry (main script, the start and their static imports): ${(entry.start / 1024).toFixed(1)} KB gz; the home page on top: ${(entry.page / 1024).toFixed(1)} KB gz (${assets} files in the build's assets)`)
 }
 
 main().catch((e) => {

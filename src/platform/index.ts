@@ -1,5 +1,6 @@
 // The one entry through which pages, components and utils reach the platform.
 export * from './events'
+export { afterFirstPaint } from './firstPaint'
 export * from './storage'
 export * from './http'
 export * from './ui'

@@ -14,6 +14,8 @@ const log = {
   path: '',
   ready: false,
   buffer: [] as string[],
+  /** Lines of the start written before the file was prepared, kept for it (at most one batch). */
+  early: [] as string[],
   timer: null as ReturnType<typeof setTimeout> | null,
   /** Appends run one after another. */
   writing: Promise.resolve() as Promise<void>,
@@ -58,6 +60,12 @@ export async function initLogFile(): Promise<void> {
       log.path = path
       log.ready = true
       logInfo('logUtil', '日志文件初始化完成')
+      // The start's own lines follow the initialisation line; their times tell when they came.
+      const early = log.early.splice(0)
+      if (early.length) {
+        log.buffer.push(...early)
+        if (log.buffer.length >= FLUSH_LINES) void flushLog()
+      }
       return
     } catch {
       log.path = ''
@@ -65,6 +73,7 @@ export async function initLogFile(): Promise<void> {
     }
   }
   log.enabled = false
+  log.early = []
 }
 
 /** A value rendered into a file line is cut here; the console keeps the whole value. */
@@ -103,7 +112,11 @@ export function writeLogLine(level: number, tag: string, args: readonly unknown[
   if (!isLogLevelOn(level, tag)) return
   const line = formatLogLine(level, tag, logMessageOf(args))
   writeMaskedConsoleLine(level, line)
-  if (!log.enabled || !log.ready) return
+  if (!log.enabled) return
+  if (!log.ready) {
+    if (log.early.length < FLUSH_LINES) log.early.push(line + '\n')
+    return
+  }
   log.buffer.push(line + '\n')
   if (log.buffer.length >= FLUSH_LINES) {
     flushLog()
@@ -178,6 +191,7 @@ export function resetLogState(): void {
   log.path = ''
   log.ready = false
   log.buffer = []
+  log.early = []
   log.timer = null
   log.writing = Promise.resolve()
 }

@@ -1,6 +1,6 @@
 // The start-up dialog chain of the home page: announcements first, then a silent update check,
 // so that at most one of the two dialogs is on screen and each leads to the other when it closes.
-import { onLoad, onShow } from '@/platform'
+import { afterFirstPaint, onLoad, onShow } from '@/platform'
 import { ANNOUNCEMENT_DISMISSED_EVENT, isAnnouncementShowing, showAnnouncements } from './announcement'
 import { checkAppUpdate, UPDATE_DISMISSED_EVENT } from './appUpdate'
 import { usePageScope } from './pageScope'
@@ -26,8 +26,10 @@ export interface StartupChainOptions {
  * and end with the page; the chain runs on every show.
  */
 export function useStartupDialogChain(opts: StartupChainOptions): void {
+  // At start the chain's requests wait for the home tab's first picture; later they go at once.
+  const runChain = () => afterFirstPaint(() => void runStartupDialogChain())
   const listeners: Array<[string, () => void]> = [
-    [UPDATE_CHECK_EVENT, () => void runStartupDialogChain()],
+    [UPDATE_CHECK_EVENT, runChain],
     [
       PRIVACY_AGREED_EVENT,
       () => {
@@ -42,5 +44,5 @@ export function useStartupDialogChain(opts: StartupChainOptions): void {
   onLoad(() => {
     for (const [name, fn] of listeners) scope.on(name, fn)
   })
-  onShow(() => void runStartupDialogChain())
+  onShow(runChain)
 }

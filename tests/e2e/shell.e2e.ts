@@ -23,3 +23,25 @@ describe('app shell', () => {
     await page.context().close()
   })
 })
+
+describe('start-up picture', () => {
+  test('the home frame is painted before any script of the app runs, and the home tab takes its place', async () => {
+    const page = await openApp(quietStart())
+    await page.locator('[data-route="pages/index/index"]').waitFor()
+    // Hold the start back: the picture in the page itself must already show.
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/boot-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.reload({ waitUntil: 'domcontentloaded' })
+    await expect.poll(() => page.locator('.start-shell').isVisible()).toBe(true)
+    expect(await page.locator('.start-shell').innerText()).toContain('输入想要的商品')
+    expect(await page.locator('[data-route]').count()).toBe(0)
+    release()
+    await page.locator('[data-route="pages/index/index"]').waitFor()
+    expect(await page.locator('.start-shell').count()).toBe(0)
+    await page.context().close()
+  })
+})

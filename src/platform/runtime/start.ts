@@ -7,6 +7,10 @@ import { runAppHooks } from './app'
 import { parseUrl } from './router'
 import type { AppConfig } from './types'
 import { toastHistory } from '../ui'
+import { holdUntilFirstPaint, markFirstPaint } from '../firstPaint'
+
+// However the entry page fares, held work starts at the latest after this long.
+const FIRST_PAINT_LIMIT_MS = 3000
 
 export interface StartOptions {
   config: AppConfig
@@ -20,9 +24,19 @@ export function startApp(opts: StartOptions): App {
   runtime.config = opts.config
   const reload = opts.browser ? () => window.location.reload() : undefined
   const app = createApp(Root, { app: opts.app, reload })
+  if (opts.browser) holdUntilFirstPaint()
   app.mount(opts.el)
   runtime.state.started = true
-  void openEntryPage()
+  const entry = openEntryPage()
+  if (opts.browser) {
+    const limit = setTimeout(markFirstPaint, FIRST_PAINT_LIMIT_MS)
+    // Two frames after the entry page mounted, its first picture is on the screen.
+    const painted = () => {
+      clearTimeout(limit)
+      requestAnimationFrame(() => setTimeout(markFirstPaint, 0))
+    }
+    void entry.then(painted, painted)
+  }
   runAppHooks('launch', { path: opts.config.entryPagePath, query: parseUrl('?' + opts.config.entryQuery).query })
   appToForeground()
   if (opts.browser) wireBrowser()

@@ -59,6 +59,16 @@ describe('preparation', () => {
     expect(lines[0]).toContain('[logUtil] 日志文件初始化完成')
   })
 
+  it('keeps the lines of the start written before the file was prepared, after the initialisation line', async () => {
+    logInfo('App', 'App Launch')
+    logError('home', 'first load failed')
+    await initLogFile()
+    await flushLog()
+    const lines = await fileLines()
+    expect(lines[0]).toContain('日志文件初始化完成')
+    expect(lines.slice(1).map((l) => l.replace(/^\[.\]\[[^\]]+\]/, ''))).toEqual(['[App] App Launch', '[home] first load failed'])
+  })
+
   it('falls back to the user-data directory when the cache cannot be written', async () => {
     fs.readOnly.add('/cache')
     await initLogFile()
