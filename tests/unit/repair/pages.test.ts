@@ -9,6 +9,9 @@ import BillsPage from '@/pages/repair/settlement-list.vue'
 import FormPage from '@/pages/business-card/form.vue'
 import CardPage from '@/pages/business-card/detail.vue'
 import RepairTab from '@/pages/index/repair.vue'
+import CreatePage from '@/pages/repair/create.vue'
+import { resetProvinceRowCache } from '@/utils/address'
+import { useRegionServer } from '../address/regionFixture'
 import { recordingPage } from '../harness'
 import { http, HttpResponse } from 'msw'
 import { server, useMsw } from '../msw'
@@ -349,5 +352,68 @@ describe('repair tab', () => {
     const p = await openTab(cloudOk({ oroderCount: [{ o_status: 2, count: 2 }, { o_status: 4, count: 1 }, { o_status: 5, count: 3 }] }))
     expect(p.all('tile-count').map((t) => t.textContent)).toEqual(['3', '0', '3'])
     expect(p.page().querySelectorAll('.repair-tab__state.is-on')).toHaveLength(0)
+  })
+})
+
+describe('create page', () => {
+  const HOME = 'wxorder/appapi/order/home'
+  const CREATE = 'wxorder/appapi/order/create'
+
+  async function openFilled(telephone: string, extra: Record<string, unknown> = {}) {
+    useRegionServer()
+    resetProvinceRowCache()
+    const p = await openIdle('pages/repair/create', CreatePage, {
+      [HOME]: cloudOk({ oroderCount: [], masterStatus: 1 }),
+      [CREATE]: cloudOk(),
+      'wxorder/appapi/store/selectRepairStore': cloudOk({ id: '21', name: '店' }),
+      ...extra,
+    })
+    typeInto(p.q('name-input'), '林')
+    typeInto(p.q('telephone-input'), telephone)
+    typeInto(p.q('street-input'), '科技园路1号')
+    typeInto(p.q('fault-input'), '无信号')
+    click(p.q('region-row'))
+    await settle(100)
+    for (const name of ['广东省', '深圳市']) {
+      click([...p.page().querySelectorAll('.area-picker__row')].find((r) => r.textContent?.includes(name)))
+      await settle(100)
+    }
+    const district = p.page().querySelector('.area-picker__row')
+    if (district) click(district)
+    await settle(100)
+    return p
+  }
+
+  it.each(['12012345678', '10012345678', '1381234567'])('the telephone %s is refused', async (telephone) => {
+    const p = await openFilled(telephone)
+    click(p.q('submit')!.querySelector('button'))
+    await settle(100)
+    expect(takeToasts()).toContain('请输入正确的手机号')
+    expect(p.sent(CREATE)).toHaveLength(0)
+  })
+
+  it.each([
+    { choice: '自己创单', store: true },
+    { choice: '推送平台', store: false },
+  ])('a master who chooses "$choice" sends the own store: $store', async ({ choice, store }) => {
+    const p = await openFilled('13712349999')
+    // A master starts with an empty telephone; the test typed one in.
+    expect((p.q('telephone-input') as HTMLInputElement).value).toBe('13712349999')
+    click(p.q('submit')!.querySelector('button'))
+    await settle(100)
+    click([...p.page().querySelectorAll('.confirm-dialog__btn')].find((b) => b.textContent?.trim() === choice))
+    await settle(100)
+    const body = p.sent(CREATE)[0].body as Record<string, unknown>
+    expect(body).toMatchObject({ cName: '林', cTelephone: '13712349999', cReferrer: '13800138000', faultImages: [] })
+    expect(body.cAddress).toMatch(/^广东省深圳市.*科技园路1号$/)
+    expect(body.mStoreId).toBe(store ? '21' : undefined)
+    expect(body).not.toHaveProperty('cStartTime')
+    expect(takeToasts()).toContain('您的信息已经提交')
+  })
+
+  it('a non-master starts with the own telephone', async () => {
+    useRegionServer()
+    const p = await openIdle('pages/repair/create', CreatePage, { [HOME]: { code: 500, msg: '未认证维修网点' } })
+    expect((p.q('telephone-input') as HTMLInputElement).value).toBe('13800138000')
   })
 })
