@@ -54,11 +54,12 @@ export function createSimulatedScanner(answers: Array<string | null>): ScannerBa
 const BAR_FORMATS = ['code_128', 'code_39', 'code_93', 'codabar', 'ean_13', 'ean_8', 'itf', 'upc_a', 'upc_e'] as const
 const QR_FORMATS = ['qr_code'] as const
 
-type Detector = { detect(source: HTMLVideoElement): Promise<Array<{ rawValue: string; format: string }>> }
+export type Detector = { detect(source: HTMLVideoElement): Promise<Array<{ rawValue: string; format: string }>> }
 
 let detectorModule: Promise<typeof import('barcode-detector/ponyfill')> | null = null
 
-async function makeDetector(types: ScanType[]): Promise<Detector> {
+/** A decoder of the given code types over video frames (the camera view decodes with it too). */
+export async function makeDetector(types: ScanType[]): Promise<Detector> {
   if (!detectorModule) {
     detectorModule = Promise.all([import('barcode-detector/ponyfill'), import('zxing-wasm/reader/zxing_reader.wasm?url')]).then(([mod, wasm]) => {
       const wasmUrl = (wasm as { default: string }).default

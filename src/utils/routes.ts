@@ -55,4 +55,16 @@ export const routes = {
   settlementList: (detailed: '1' | '2') => buildRoute('/pages/repair/settlement-list', { detailed }),
   cardDetail: (telephone?: string) => buildRoute('/pages/business-card/detail', { telephone: telephone || undefined }),
   cardForm: (telephone?: string) => buildRoute('/pages/business-card/form', { telephone: telephone || undefined }),
+  /** The wiring method display of a mapped board; scanCodeJump when the codes came from a scan and no fault record was made. */
+  mainboardWiringShow: (codes: { materialCode: string; barCode: string }, scanCodeJump = false) =>
+    buildRoute('/pages/idp/mainboard/choose-method-show', { scanCodeJump: scanCodeJump ? 'true' : undefined, materialCode: codes.materialCode, barCode: codes.barCode }),
+  /** The mainboard connect page, with the board's codes when they are known. */
+  mainboardConnect: (codes?: { materialCode: string; barCode: string }, opts: { scanCodeJump?: boolean; backScan?: boolean } = {}) =>
+    buildRoute(
+      '/pages/idp/mainboard/connect',
+      codes ? { scanCodeJump: opts.scanCodeJump ? 'true' : undefined, materialCode: codes.materialCode, backScan: opts.backScan ? 'true' : undefined, barCode: codes.barCode } : {},
+    ),
+  /** The workbench over a searched board's codes, with no fault record made from a scan. */
+  workbenchForBoard: (codes: { materialCode: string; barCode: string }) =>
+    buildRoute('/pages/idp/bluetooth/workbench', { materialCode: codes.materialCode, barCode: codes.barCode }),
 } as const
