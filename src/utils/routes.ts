@@ -49,6 +49,18 @@ export const routes = {
   /** The workbench, with the identified board's codes when the connect page was opened with them. */
   fixtureWorkbench: (codes?: { materialCode: string; backScan: boolean; barCode: string }) =>
     buildRoute('/pages/idp/bluetooth/workbench', codes ? { scanCodeJump: 'true', materialCode: codes.materialCode, backScan: codes.backScan ? 'true' : 'false', barCode: codes.barCode } : {}),
+  /** The logic-board connect page; source "ljb-sl" programs, "ljb-D07" tunes, "ljb-cj" collects. */
+  logicBoardConnect: (query: { source: string; type?: string; instructionSetId?: string; name?: string; iccAddress?: number; fileBin?: string }) =>
+    buildRoute('/pages/idp/logic-board/connect', query),
+  logicBoardInstruction: (id: string) => buildRoute('/pages/idp/logic-board/operation-instruction', { id }),
+  logicBoardBurn: (iccAddress?: number, fileBin?: string) => buildRoute('/pages/idp/logic-board/boardBurn-information', { iccAddress, fileBin }),
+  voltageTuning: (type: string, instructionSetId: string, titleName: string) => buildRoute('/pages/idp/logic-board/D07', { type, instructionSetId, titleName }),
+  collectBoardPage: () => buildRoute('/pages/idp/collect/board'),
+  collectFridgePage: () => buildRoute('/pages/idp/collect/fridge'),
+  collectAirPage: () => buildRoute('/pages/idp/collect/air'),
+  fridgeBurnPage: (iccAddress?: number, fileBin?: string) => buildRoute('/pages/idp/fridge-burn/fridgeBurn', { iccAddress, fileBin }),
+  airRewritePage: (iccAddress: number, fileBin: string, binName: string) => buildRoute('/pages/idp/collect/airWirte', { iccAddress, fileBin, binName }),
+  airInformationSelection: () => buildRoute('/pages/idp/air-conditioner/information-selection'),
   repairList: (mode: 'master' | 'recommend', status?: string) => buildRoute('/pages/repair/list', { mode, status }),
   repairDetail: (orderId: string, status = '') => buildRoute('/pages/repair/detail', { orderID: orderId, status }),
   repairProgress: (orderId: string, status?: string) => buildRoute('/pages/repair/progress', { orderID: orderId, status }),
