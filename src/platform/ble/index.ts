@@ -19,10 +19,7 @@ export const SIM_FIXTURE_KEY = 'sim_fixture_ble'
 /** The console entry words the simulated board expects: the same build settings the pages send. */
 export function consoleEntryWords(): { debug: string; panel: string } {
   const env = import.meta.env as Record<string, string | undefined>
-  return {
-    debug: (env.VITE_IDT_DEBUG_WORD ?? '').trim() || 'plume_kx',
-    panel: (env.VITE_IDT_PANEL_WORD ?? '').trim() || 'vexnora',
-  }
+  return { debug: (env.VITE_IDT_DEBUG_WORD ?? '').trim(), panel: (env.VITE_IDT_PANEL_WORD ?? '').trim() }
 }
 
 export function fixtureModuleChoice(): 'web' | 'simulated' {
@@ -41,9 +38,19 @@ export function fixtureBle(): TlvyBleModule {
   if (!current) {
     const bt = (globalThis.navigator as { bluetooth?: WebBluetoothLike } | undefined)?.bluetooth
     current = fixtureModuleChoice() === 'web' && bt ? createWebBluetoothFixture(bt) : createSimulatedFixture({ words: consoleEntryWords() })
+    if (current.kind === 'simulated' && import.meta.env.MODE !== 'test' && typeof document !== 'undefined') void mountDemoPanel(current as SimulatedFixture)
     for (const fn of moduleListeners) fn(current)
   }
   return current
+}
+
+/** The demo's control panel over the simulated fixture, in a corner of the browser build. */
+async function mountDemoPanel(sim: SimulatedFixture): Promise<void> {
+  const [{ createApp }, panel] = await Promise.all([import('vue'), import('./SimFixturePanel.vue')])
+  const host = document.createElement('div')
+  host.className = 'sim-fixture-panel'
+  document.body.appendChild(host)
+  createApp(panel.default, { sim }).mount(host)
 }
 
 /** Replaces the module (tests, benchmarks); null makes the next use choose again. */
@@ -62,4 +69,11 @@ export function onFixtureBleModule(fn: (m: TlvyBleModule) => void): void {
 export function simulatedFixture(): SimulatedFixture | null {
   const m = fixtureBle()
   return m.kind === 'simulated' ? (m as SimulatedFixture) : null
+}
+
+// The demo shows its control panel as soon as the fixture code is loaded, before a page makes the module.
+if (import.meta.env.MODE !== 'test' && typeof document !== 'undefined') {
+  queueMicrotask(() => {
+    if (fixtureModuleChoice() === 'simulated') fixtureBle()
+  })
 }

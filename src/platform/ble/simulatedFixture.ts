@@ -151,7 +151,7 @@ export interface SimulatedFixture extends TlvyBleModule {
 
 export function createSimulatedFixture(opts: { clock?: BleClock; knobs?: Partial<SimFixtureKnobs>; words?: ConsoleWords } = {}): SimulatedFixture {
   const clock = opts.clock ?? realBleClock
-  const words = opts.words ?? { debug: 'plume_kx', panel: 'vexnora' }
+  const words = opts.words ?? { debug: '', panel: '' }
   const link: LinkKnobs = defaultLinkKnobs()
   let logHandler: ((level: BleLogLevel, text: string) => void) | null = null
   const log = (level: BleLogLevel, text: string) => logHandler?.(level, text)

@@ -1,7 +1,7 @@
 // Shared pieces of the fixture tests: a simulated fixture with no waiting, a fresh link over it,
 // and the stored fixture.
 import { vi } from 'vitest'
-import { createSimulatedFixture, instantKnobs, setFixtureBle, setStorageSync, type SimFixtureKnobs, type SimulatedFixture } from '@/platform'
+import { consoleEntryWords, createSimulatedFixture, instantKnobs, setFixtureBle, setStorageSync, type SimFixtureKnobs, type SimulatedFixture } from '@/platform'
 import { createIdtLink, installIdtLink, type IdtLink } from '@/utils/idp'
 
 export const FIXTURE_A = { deviceId: 'C4:DE:E2:10:AB:01', name: 'MOQAV-IDT-01' }
@@ -19,7 +19,7 @@ export interface Rig {
 }
 
 export function rig(knobs: Partial<SimFixtureKnobs> = {}, words?: { debug: string; panel: string }): Rig {
-  const sim = createSimulatedFixture({ knobs: { ...instantKnobs, ...knobs }, words })
+  const sim = createSimulatedFixture({ knobs: { ...instantKnobs, ...knobs }, words: words ?? consoleEntryWords() })
   const writes: Rig['writes'] = []
   const write = sim.writeBLECharacteristicValue.bind(sim)
   sim.writeBLECharacteristicValue = (o) => {
