@@ -10,6 +10,7 @@ import FormPage from '@/pages/business-card/form.vue'
 import CardPage from '@/pages/business-card/detail.vue'
 import RepairTab from '@/pages/index/repair.vue'
 import CreatePage from '@/pages/repair/create.vue'
+import CommissionPage from '@/pages/repair/commission.vue'
 import { resetProvinceRowCache } from '@/utils/address'
 import { useRegionServer } from '../address/regionFixture'
 import { recordingPage } from '../harness'
@@ -415,5 +416,44 @@ describe('create page', () => {
     useRegionServer()
     const p = await openIdle('pages/repair/create', CreatePage, { [HOME]: { code: 500, msg: '未认证维修网点' } })
     expect((p.q('telephone-input') as HTMLInputElement).value).toBe('13800138000')
+  })
+})
+
+describe('commission page', () => {
+  const HOME = 'wxorder/appapi/order/home'
+  const REFERRAL = 'wxorder/appapi/order/referrer/noSettlement'
+  const MASTER_VIEW = 'wxorder/appapi/order/referrer/noSettlementMaster'
+  const summary = (totalPrice: string) => cloudOk({ totalPrice, totalExtPrice: '1', totalExtFreezePrice: '2', orderList: [{ oOrderId: '5', oOrderSn: 'S5', referrerTotalPrice: '3', masterTotalPrice: '30' }] })
+
+  it.each([
+    { total: '0', shown: false },
+    { total: '', shown: false },
+    { total: '0.00', shown: true },
+    { total: '12.5', shown: true },
+  ])('total "$total" shows the settle control: $shown', async ({ total, shown }) => {
+    const p = await openIdle('pages/repair/commission', CommissionPage, { [HOME]: { code: 500, msg: '未认证维修网点' }, [REFERRAL]: summary(total) })
+    expect(p.q('settle-open') !== null).toBe(shown)
+    expect(p.q('view-switch')).toBeNull()
+  })
+
+  it('a master switches views; a settlement closes the sheet and reads the summary again', async () => {
+    const p = await openIdle('pages/repair/commission', CommissionPage, {
+      [HOME]: cloudOk({ oroderCount: [] }),
+      [REFERRAL]: summary('3'),
+      [MASTER_VIEW]: summary('30'),
+      'wxorder/appapi/order/master/settlement/submit': cloudOk(),
+    })
+    expect(p.all('commission-row')[0].textContent).toContain('佣金：3')
+    click(p.q('view-switch'))
+    await settle(50)
+    expect(p.all('commission-row')[0].textContent).toContain('佣金：30')
+    click(p.q('settle-open'))
+    await settle(10)
+    click(p.q('settle-submit'))
+    await settle(100)
+    expect(p.sent('wxorder/appapi/order/master/settlement/submit')[0].body).toEqual({})
+    expect(p.q('settle-sheet')).toBeNull()
+    expect(takeToasts()).toContain('提交成功')
+    expect(p.sent(MASTER_VIEW)).toHaveLength(2)
   })
 })
