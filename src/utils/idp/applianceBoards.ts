@@ -156,3 +156,11 @@ export function fileNameOf(address: string): string {
   const path = address.split('?')[0]
   return path.slice(path.lastIndexOf('/') + 1)
 }
+
+/** The calls of the air-conditioner information selection, by remote list kind. */
+export const airSelectionDeps = {
+  fetchNames: (kind: 'model' | 'compressor', page: number, keyword: string): Promise<CloudReply> =>
+    kind === 'model' ? fetchAirModelNames(page, keyword) : fetchAirCompressorModels(page, keyword),
+  fetchRecords: (kind: 'model' | 'compressor', name: string): Promise<AirConditionerModel[] | null> =>
+    kind === 'model' ? fetchAirModelRecords(name) : fetchAirCompressorRecords(name),
+}
