@@ -61,6 +61,10 @@ export const routes = {
   fridgeBurnPage: (iccAddress?: number, fileBin?: string) => buildRoute('/pages/idp/fridge-burn/fridgeBurn', { iccAddress, fileBin }),
   airRewritePage: (iccAddress: number, fileBin: string, binName: string) => buildRoute('/pages/idp/collect/airWirte', { iccAddress, fileBin, binName }),
   airInformationSelection: () => buildRoute('/pages/idp/air-conditioner/information-selection'),
+  fridgeBoardInstruction: (id: string) => buildRoute('/pages/idp/fridge-burn/fridgeOI', { id }),
+  /** The fridge ("bx") or air-conditioner ("kt") connect page. */
+  applianceConnect: (kind: 'bx' | 'kt', query: { source?: string; iccAddress?: number; fileBin?: string; binName?: string }) =>
+    buildRoute(kind === 'bx' ? '/pages/idp/fridge-burn/fridgeConnect' : '/pages/idp/collect/airConnect', query),
   repairList: (mode: 'master' | 'recommend', status?: string) => buildRoute('/pages/repair/list', { mode, status }),
   repairDetail: (orderId: string, status = '') => buildRoute('/pages/repair/detail', { orderID: orderId, status }),
   repairProgress: (orderId: string, status?: string) => buildRoute('/pages/repair/progress', { orderID: orderId, status }),

@@ -58,6 +58,8 @@ export const storageKey = {
   chosenLogicBoard: jsonKey<unknown>('chosenLogicBoard', ''),
   fridgeBurn: jsonKey<unknown>('fridgeBurn', ''),
   chosenAir: jsonKey<unknown>('chosenAir', ''),
+  /** A collected bin (JSON object text or an object) shown by the bin detail page; no page writes it. */
+  binCollectDetail: jsonKey<unknown>('binCollectDetail', ''),
   /** The printerId of the cloud printer chosen last. */
   cloudPrinterId: textKey('appapi_cloud_printer_id'),
 } as const
