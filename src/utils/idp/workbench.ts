@@ -113,6 +113,13 @@ export function appendLog(log: string, piece: string): string {
   return next.length > LOG_LIMIT ? next.slice(next.length - LOG_LIMIT) : next
 }
 
+/** The text with every console entry word blotted out, so no log or upload carries one. */
+export function maskEntryWords(text: string, words: readonly string[]): string {
+  let out = text
+  for (const w of words) if (w) out = out.split(w).join('*'.repeat(w.length))
+  return out
+}
+
 const HIDDEN_ACKS = new Set(['getbattery', 'getsw', 'setworkmode', 'setuartcfg'])
 
 /** Whether a console text is the fixture's own answer to a status or set-up command, kept out of the log. */
