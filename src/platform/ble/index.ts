@@ -46,6 +46,8 @@ export function fixtureBle(): TlvyBleModule {
 
 /** The demo's control panel over the simulated fixture, in a corner of the browser build. */
 async function mountDemoPanel(sim: SimulatedFixture): Promise<void> {
+  // browser tests look into the simulated boards' memories through it, as the printer's tests do
+  ;(window as Window & { __talvyFixture?: SimulatedFixture }).__talvyFixture = sim
   const [{ createApp }, panel] = await Promise.all([import('vue'), import('./SimFixturePanel.vue')])
   const host = document.createElement('div')
   host.className = 'sim-fixture-panel'
