@@ -68,6 +68,8 @@ export interface IdtLinkOptions {
   clock?: Clock
   /** A write the module does not complete within this time fails, and the queue goes on. */
   writeTimeoutMs?: number
+  /** The battery poll while ready; 0 turns it off (a benchmark that measures the queue alone). */
+  batteryPollMs?: number
 }
 
 export const BATTERY_POLL_MS = 3000
@@ -138,6 +140,7 @@ export function createIdtLink(options: IdtLinkOptions = {}) {
   const ble = options.ble ?? fixtureBle
   const clock = options.clock ?? systemClock
   const writeTimeoutMs = options.writeTimeoutMs ?? WRITE_TIMEOUT_MS
+  const batteryPollMs = options.batteryPollMs ?? BATTERY_POLL_MS
 
   const status = { electric: -1, battery: 0, firmwareVersion: '' }
   let lastDeviceId = ''
@@ -190,8 +193,8 @@ export function createIdtLink(options: IdtLinkOptions = {}) {
     logInfo(TAG, 'onIdtReady 触发，下发 getsw / getbattery 并启动电量轮询')
     void sendIdtCommand(getSwCommand, controlServiceUuid, controlWriteUuid, DEFAULT_COMMAND_GAP_MS)
     void sendIdtCommand(getBatteryCommand, controlServiceUuid, controlWriteUuid, DEFAULT_COMMAND_GAP_MS)
-    if (pollTimer === null) {
-      pollTimer = clock.setInterval(() => void sendIdtCommand(getBatteryCommand, controlServiceUuid, controlWriteUuid, DEFAULT_COMMAND_GAP_MS), BATTERY_POLL_MS)
+    if (pollTimer === null && batteryPollMs > 0) {
+      pollTimer = clock.setInterval(() => void sendIdtCommand(getBatteryCommand, controlServiceUuid, controlWriteUuid, DEFAULT_COMMAND_GAP_MS), batteryPollMs)
     }
   }
 
