@@ -412,6 +412,21 @@ describe('create page', () => {
     expect(takeToasts()).toContain('您的信息已经提交')
   })
 
+  it('a second tap while the master check runs creates no second order', async () => {
+    const home = deferred()
+    const p = await openFilled('13712349999', { [HOME]: () => home.answer() })
+    home.resolve({ code: 500, msg: '未认证维修网点' })
+    await settle(50)
+    const second = deferred()
+    server.use(http.get('*/prod-api/wxorder/appapi/order/home', () => second.answer().then((v) => HttpResponse.json(v as object))))
+    click(p.q('submit')!.querySelector('button'))
+    click(p.q('submit')!.querySelector('button'))
+    await settle(10)
+    second.resolve({ code: 500, msg: '未认证维修网点' })
+    await settle(100)
+    expect(p.sent(CREATE)).toHaveLength(1)
+  })
+
   it('a non-master starts with the own telephone', async () => {
     useRegionServer()
     const p = await openIdle('pages/repair/create', CreatePage, { [HOME]: { code: 500, msg: '未认证维修网点' } })
@@ -455,5 +470,17 @@ describe('commission page', () => {
     expect(p.q('settle-sheet')).toBeNull()
     expect(takeToasts()).toContain('提交成功')
     expect(p.sent(MASTER_VIEW)).toHaveLength(2)
+  })
+})
+
+describe('phone calls', () => {
+  it('dial the number given and nothing for an empty one', async () => {
+    const { makePhoneCall, setPhoneDialer } = await import('@/platform')
+    const dialled: string[] = []
+    setPhoneDialer((n) => dialled.push(n))
+    makePhoneCall({ phoneNumber: ' 4006007319 ' })
+    makePhoneCall({ phoneNumber: '' })
+    setPhoneDialer(null)
+    expect(dialled).toEqual(['4006007319'])
   })
 })
