@@ -484,3 +484,25 @@ describe('phone calls', () => {
     expect(dialled).toEqual(['4006007319'])
   })
 })
+
+describe('order list type filter', () => {
+  it('a choice filters and reloads, a tap on the panel does nothing, the mask closes it', async () => {
+    const LIST = 'wxorder/appapi/order/list/13800138000'
+    const p = await openIdle('pages/repair/list', ListPage, { [LIST]: cloudRows([]) }, { url: '/pages/repair/list', pages: TARGETS })
+    click(p.q('type-toggle'))
+    await settle(10)
+    click(p.q('type-menu'))
+    await settle(10)
+    expect(p.q('type-menu')).not.toBeNull()
+    click(p.q('type-menu')!.querySelector('[data-type="2"]'))
+    await settle(50)
+    expect(p.q('type-menu')).toBeNull()
+    expect(p.sent(LIST).map((s) => s.query.oType)).toEqual([undefined, '2'])
+    click(p.q('type-toggle'))
+    await settle(10)
+    click(p.q('type-mask'))
+    await settle(10)
+    expect(p.q('type-menu')).toBeNull()
+    expect(p.sent(LIST)).toHaveLength(2)
+  })
+})
