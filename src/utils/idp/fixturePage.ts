@@ -40,3 +40,13 @@ export function createStepDots(scope: Scope): StepDots {
     },
   }
 }
+
+/** A page's query value as sent (percent-encoded by the route builder), decoded; a malformed escape is taken as it is. */
+export function queryValue(query: Record<string, string | undefined>, key: string): string {
+  const raw = query[key] ?? ''
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}
