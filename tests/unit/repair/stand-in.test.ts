@@ -117,6 +117,24 @@ describe('repair orders in the stand-in', () => {
   })
 })
 
+describe('repair images in the stand-in', () => {
+  async function upload(bytes: Uint8Array, name: string): Promise<any> {
+    const form = new FormData()
+    form.append('file', new File([bytes as BlobPart], name))
+    const res = await app.request('http://demo.test/cloud/prod-api/wxorder/appapi/file/uploadImage', { method: 'POST', headers: { Authorization: tokens[MASTER] }, body: form })
+    return res.json()
+  }
+
+  it('keeps only what its bytes show to be a picture and serves it at a public address of that type', async () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+    const ok = await upload(png, 'a.png')
+    expect(ok.code).toBe(200)
+    const img = await app.request('http://demo.test' + new URL(ok.data.url).pathname)
+    expect([img.status, img.headers.get('content-type')]).toEqual([200, 'image/png'])
+    expect((await upload(new TextEncoder().encode('<svg onload=alert(1)>'), 'x.png')).code).not.toBe(200)
+  })
+})
+
 describe('stores in the stand-in', () => {
   const card = { address: '地址', description: '<p>介绍</p>', headPic: 'file1', storePic: 'file2', masterName: '李', masterTelephone: '13900139000', name: '李师傅店', storeImageList: [{ url: 'u', groupId: 'file2' }], repairCategoryList: [{ wxCategoryId: '1' }] }
 
