@@ -8,7 +8,7 @@ import { indicatorAfterLoad, indicatorOnScroll } from '@/utils/idp/scrollIndicat
 import { appendLog, commandSteps, createEmmcCapture, isHiddenAck, maskEntryWords, replaceQuickCommand, type CatalogCommand } from '@/utils/idp/workbench'
 
 /** A compressor over made-up sizes: the original's size, then the size each quality gives (null: that step fails). */
-function fakeSteps(origin: number, byQuality: Record<number, number | null>): CompressSteps & { asked: Array<[string, number]> } {
+function fakeSteps(origin: number, byQuality: Partial<Record<number, number | null>>): CompressSteps & { asked: Array<[string, number]> } {
   const sizes = new Map<string, number>([['orig', origin]])
   const asked: Array<[string, number]> = []
   return {
