@@ -299,6 +299,25 @@ export function toPublishConditions(data: unknown): PublishConditions {
   return { tbSales: num('tbSales'), priceSpread: num('priceSpread'), freightSurcharge: num('freightSurcharge') }
 }
 
+/** Whether a board may be published: its reference price beats its recycle price and it sells enough. */
+export function meetsPublishConditions(b: Pick<RecycleModelBoard, 'tbPrice' | 'boardRecyclePrice' | 'tbSales'>, c: PublishConditions): boolean {
+  return b.tbPrice - b.boardRecyclePrice >= c.priceSpread && b.tbSales >= c.tbSales
+}
+
+/** The spare part handed to publishing: prices from the reference price, a preview the idle service sets again. */
+export function idleInfoOf(b: Pick<RecycleModelBoard, 'boardNumber' | 'tbPrice' | 'boardRecyclePrice'>, model: string, boardGroupId: string): IdleInfo {
+  const trimmed = model.trim()
+  return {
+    productName: b.boardNumber + ' ' + trimmed + ' ',
+    model: trimmed,
+    sku: b.boardNumber,
+    mainImage: boardGroupId,
+    quantity: 1,
+    originalPrice: b.tbPrice + 10,
+    exchangePrice: b.tbPrice - b.boardRecyclePrice + 10,
+  }
+}
+
 // ---------------------------------------------------------------- formatting
 
 /** Money text without currency sign, rounded half up to cents: 12.5 gives "12.50". */

@@ -122,6 +122,20 @@ describe('board recycling on the stand-in', () => {
     await waitForToast(page, '支付成功')
     await expect.poll(() => adjust.getByTestId('adjust-status').textContent(), { timeout: 5000 }).toBe('完成')
     expect(await adjust.getByTestId('pay').count()).toBe(0)
+
+    // A shipped order's detail leads to its courier trace.
+    await page.evaluate(() => (window as any).__talvy.pressBack())
+    await orders.getByTestId('order-tab-2').click()
+    await orders.locator('[data-testid="recycle-order"][data-id="8103"]').getByTestId('order-detail').click()
+    const detail = onPage(page, 'pages/recycle/orderDetail')
+    await expect.poll(() => detail.getByTestId('detail-total').textContent()).toBe('¥35.00')
+    await shot(page, 'order-detail')
+    await detail.getByTestId('detail-logistics').click()
+    const logistics = onPage(page, 'pages/recycle/logistics')
+    await expect.poll(() => logistics.getByTestId('logistics-status').textContent()).toBe('在途中')
+    expect(await logistics.getByTestId('logistics-company').textContent()).toBe('顺丰速运')
+    expect(await logistics.getByTestId('trace').count()).toBe(2)
+    await shot(page, 'logistics')
   })
 
   test('a recognised board that the catalogue lacks is uploaded from its photo', async () => {

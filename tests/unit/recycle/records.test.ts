@@ -6,6 +6,8 @@ import {
   RECYCLE_ORDER_TABS,
   deleteBinRows,
   formatAmount,
+  idleInfoOf,
+  meetsPublishConditions,
   getRecycleBoard,
   isRelationApproved,
   listRecycleOrders,
@@ -130,5 +132,29 @@ describe('loose records', () => {
     [null, false],
   ])('relation %j approved: %s', (data, approved) => {
     expect(isRelationApproved(data)).toBe(approved)
+  })
+})
+
+describe('spare-part publishing', () => {
+  it.each([
+    [{ tbPrice: 50, boardRecyclePrice: 50, tbSales: 0 }, { tbSales: 0, priceSpread: 0, freightSurcharge: 0 }, true],
+    [{ tbPrice: 40, boardRecyclePrice: 50, tbSales: 9 }, { tbSales: 0, priceSpread: 0, freightSurcharge: 0 }, false],
+    [{ tbPrice: 120, boardRecyclePrice: 40, tbSales: 10 }, { tbSales: 10, priceSpread: 80, freightSurcharge: 5 }, true],
+    [{ tbPrice: 120, boardRecyclePrice: 40, tbSales: 9 }, { tbSales: 10, priceSpread: 80, freightSurcharge: 5 }, false],
+    [{ tbPrice: 120, boardRecyclePrice: 41, tbSales: 10 }, { tbSales: 10, priceSpread: 80, freightSurcharge: 5 }, false],
+  ])('board %j under %j may be published: %s', (board, conditions, ok) => {
+    expect(meetsPublishConditions(board, conditions)).toBe(ok)
+  })
+
+  it('prices the spare part from the reference price and names it by board and trimmed model', () => {
+    expect(idleInfoOf({ boardNumber: 'B1', tbPrice: 120, boardRecyclePrice: 40 }, ' 55M9 ', 'file3')).toEqual({
+      productName: 'B1 55M9 ',
+      model: '55M9',
+      sku: 'B1',
+      mainImage: 'file3',
+      quantity: 1,
+      originalPrice: 130,
+      exchangePrice: 90,
+    })
   })
 })
