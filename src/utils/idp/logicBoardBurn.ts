@@ -224,7 +224,7 @@ export function createLogicBoardBurn(opts: LogicBoardBurnOptions) {
   function onConnection(e: ConnectionEvent): void {
     if (e.event === 'ready') return start()
     if (e.event !== 'disconnected' && e.event !== 'connectFailure') return
-    stopPoll()
+    // a run cut off by the loss fails at once; endRun's restart of the poll is stopped again
     if (run) endRun(STATE_WRITE_FAILED)
     stopPoll()
     showIdtOfflineAlert(e, opts.dialog())
