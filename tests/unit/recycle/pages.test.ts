@@ -7,12 +7,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setMediaBackend, setPaymentProvider, uiState } from '@/platform'
 import IndexPage from '@/pages/recycle/index.vue'
 import BasketPage from '@/pages/recycle/basket.vue'
+import ModelDetailPage from '@/pages/recycle/modelDetail.vue'
 import ModelUploadPage from '@/pages/recycle/modelUpload.vue'
 import PriceAdjustPage from '@/pages/recycle/priceAdjust.vue'
 import UploadIdlePage from '@/pages/recycle/uploadIdle.vue'
 import { resetProvinceRowCache } from '@/utils/address'
 import { recycleRoutes } from '@/utils/recyclePages'
-import { recordingPage } from '../harness'
+import { events, recordingPage } from '../harness'
 import { server, useMsw } from '../msw'
 import { useRegionServer } from '../address/regionFixture'
 import { click, cloudOk, cloudRows, deferred, openIdle, quietFakeTime, settle, takeToasts, topRoute, typeInto, type CloudSeen } from '../idle/helpers'
@@ -258,5 +259,78 @@ describe('spare-part publishing', () => {
     expect(sent).toHaveLength(2)
     for (const body of sent) expect(body).toMatchObject({ sku: 'B-1[HV550]', productName: 'B-1 55M9 HV550', imageGroupId: 'file7', exchangePrice: 90 })
     expect(takeToasts()).toEqual(expect.arrayContaining(['稍后再试', '提交成功']))
+  })
+})
+
+describe('model detail', () => {
+  const modelReply = cloudOk({
+    brand: '海信',
+    model: 'M1',
+    productType: '0',
+    boardVos: [
+      { id: '1', boardNumber: 'A1', boardNumberPcb: 'A1-PCB', boardRecyclePrice: 40, tbPrice: 120, tbSales: 20 },
+      { id: '2', boardNumber: 'A2', boardRecyclePrice: 20, tbPrice: 30, tbSales: 1 },
+    ],
+  })
+  const open = (table: Record<string, unknown>) =>
+    openIdle('pages/recycle/modelDetail', ModelDetailPage, { 'precycle/appapi/models/getPrProductModelByModel': modelReply, 'idle/appapi/publishApply/getPublishConditions': cloudOk({ tbSales: 10, priceSpread: 50 }), ...table }, {
+      pages: { ...others('pages/recycle/modelDetail'), 'pages/recycle/uploadIdle': recordingPage('pages/recycle/uploadIdle'), 'pages/recycle/modelUpload': recordingPage('pages/recycle/modelUpload') },
+      url: recycleRoutes.modelDetail('M1'),
+    })
+  const card = (p: Awaited<ReturnType<typeof open>>, n: string) => p.page().querySelector(`[data-testid="model-board"][data-number="${n}"]`)
+
+  it('will not pick a board whose pictures are missing', async () => {
+    const p = await open({ 'precycle/appapi/board/getBoardByBoardNumber': cloudOk({ groupId: '' }) })
+    await settle(100)
+    expect(p.q('price-range')?.textContent).toBe('¥20 - ¥40')
+    click(card(p, 'A1'))
+    await settle(100)
+    expect(takeToasts()).toContain('该板件暂无图片，请联系客服')
+    expect(p.q('picked-add')).toBeNull()
+  })
+
+  it('publishes a picked board whose relation one entry approves, with the prices from its reference price', async () => {
+    const p = await open({
+      'precycle/appapi/board/getBoardByBoardNumber': cloudOk({ groupId: 'file5' }),
+      'file/appapi/getFilesByGroupId/file5': cloudOk([{ id: '9', groupId: 'file5', filename: 'b.jpg' }]),
+      'precycle/appapi/models/getModelsRelation': cloudOk([{ status: 0 }, { status: 1 }]),
+    })
+    await settle(100)
+    click(card(p, 'A2'))
+    await settle(100)
+    expect(p.q('picked-add')).not.toBeNull()
+    expect(p.q('picked-publish')).toBeNull() // 10 above its recycle price, 1 sold: below the conditions
+    click(card(p, 'A1'))
+    await settle(100)
+    click(p.q('picked-publish'))
+    await settle(300)
+    expect(p.sent('precycle/appapi/models/getModelsRelation')[0].query).toEqual({ model: 'M1', boardNumber: 'A1-PCB' })
+    expect(topRoute()).toBe('pages/recycle/uploadIdle')
+    const load = events.find((e) => e.startsWith('pages/recycle/uploadIdle:load'))!
+    const query = JSON.parse(load.slice(load.indexOf('{'))) as Record<string, string>
+    expect(JSON.parse(decodeURIComponent(query.idleInfo))).toMatchObject({ sku: 'A1', mainImage: 'file5', originalPrice: 130, exchangePrice: 90 })
+    expect(JSON.parse(decodeURIComponent(query.fileData))).toEqual({ id: '9', groupId: 'file5', filename: 'b.jpg' })
+  })
+
+  it.each([
+    { message: '未找到该板号的板件信息', number: 'ZZ9', route: 'pages/recycle/uploadImage' },
+    { message: '操作成功', number: 'ZZ9', route: 'pages/recycle/modelUpload' },
+    { message: '操作成功', number: 'A2', route: 'pages/recycle/modelDetail' },
+  ])('a photo of board $number ($message) leads to $route', async ({ message, number, route }) => {
+    const p = await open({
+      'file/appapi/getGroupId': cloudOk('file8'),
+      'precycle/appapi/upload/aiRecycleMsg': cloudOk({ boardNumber: number }),
+      'file/appapi/getFilesByGroupId/file8': cloudOk([]),
+      'precycle/appapi/board/getBoardByBoardNumber': { code: 200, msg: message, data: null },
+    })
+    await settle(100)
+    server.use(http.post('*/prod-api/file/appapi/upload', () => HttpResponse.json(cloudOk(null))))
+    setMediaBackend({ pickFiles: async () => [new File([new Uint8Array([0xff, 0xd8, 0xff, 2])], 'b.jpg', { type: 'image/jpeg' })], compressImage: async (b) => b })
+    click(p.q('recognize-board')?.querySelector('button') ?? p.q('recognize-board'))
+    await settle(0)
+    click([...p.el.querySelectorAll('.action-sheet__item')].find((e) => e.textContent?.includes('相册图片')))
+    await settle(600)
+    expect(topRoute()).toBe(route)
+    if (route === 'pages/recycle/modelDetail') expect(card(p, 'A2')?.classList.contains('is-picked')).toBe(true)
   })
 })
