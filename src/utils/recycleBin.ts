@@ -110,6 +110,7 @@ export function createRecycleBin(options: RecycleBinOptions) {
 
   /** Sends what waits, waits until nothing is under way, then reads the bin. */
   async function flush(): Promise<void> {
+    if (!sync.isPending()) return
     await sync.flush()
     await settleAfterFlush()
     await reloadWhenIdle()
