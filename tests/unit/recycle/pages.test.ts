@@ -4,7 +4,7 @@
 // the publishing page's repeated submission.
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setMediaBackend, setPaymentProvider, uiState } from '@/platform'
+import { pressBack, setMediaBackend, setPaymentProvider, uiState } from '@/platform'
 import IndexPage from '@/pages/recycle/index.vue'
 import BasketPage from '@/pages/recycle/basket.vue'
 import ModelDetailPage from '@/pages/recycle/modelDetail.vue'
@@ -83,6 +83,23 @@ describe('recycle index', () => {
     expect(topRoute()).toBe('pages/recycle/basket')
     expect(uiState.loading).toBeFalsy()
     expect(p.sent('precycle/appapi/recyclingBin/list').length).toBeGreaterThan(readsBefore)
+  })
+
+  it('on the back key sends a waiting change first, then leaves', async () => {
+    const bin = fakeBin([])
+    const p = await openIdle('pages/recycle/index', IndexPage, {
+      'precycle/appapi/board/list': cloudRows([board('501', 35)]),
+      'precycle/appapi/recyclingBin/list': bin.reply,
+      'precycle/appapi/recyclingBin': bin.add,
+    }, { pages: others('pages/recycle/index') })
+    await settle(400)
+    click(p.q('stepper-plus'))
+    click(p.q('stepper-plus'))
+    await settle(100)
+    void pressBack()
+    await settle(500)
+    expect(p.sent('precycle/appapi/recyclingBin').map((s) => s.body)).toEqual([{ boardId: '501', quantity: 2 }])
+    expect(topRoute()).not.toBe('pages/recycle/index')
   })
 
   it('opens the basket at once when nothing waits', async () => {
