@@ -1,12 +1,12 @@
 // The idle logistics page: what the trace request carries, when the label and cancel buttons stand,
 // and the courier cancel (followed by the shipment cancel for a shipped order) before the event.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $off, $on, setLabelPrinter, createSimulatedPrinter } from '@/platform'
+import { $off, $on, createSimulatedPrinter, pressBack, setLabelPrinter } from '@/platform'
 import LogisticsPage from '@/pages/idle/logistics.vue'
 import type { GlobalDialogOptions } from '@/utils/globalDialog'
 import { ORDER_CANCEL_SHIP } from '@/utils/shipSheet'
 import { useMsw } from '../msw'
-import { click, cloudOk, openIdle, quietFakeTime, settle, takeToasts, type CloudAnswer } from '../idle/helpers'
+import { click, cloudOk, openIdle, quietFakeTime, settle, takeToasts, topRoute, type CloudAnswer } from '../idle/helpers'
 
 const dialogs: GlobalDialogOptions[] = []
 vi.mock('@/utils/globalDialog', async (importOriginal) => {
@@ -72,13 +72,17 @@ describe('the label and cancel buttons', () => {
     expect(!!p.q('cancel-order')).toBe(shown)
   })
 
-  it('opens the waybill sheet with the order\'s waybill number', async () => {
+  it('opens the waybill sheet with the order\'s waybill number, and the back key closes it first', async () => {
     const p = await open(order(), '?orderId=9006&logtype=1', {
       'idle/appapi/jdCloudPrint/templates': cloudOk({ standardTemplateList: [] }),
     })
     click(p.q('print-label')?.querySelector('button') ?? p.q('print-label'))
     await settle(100)
     expect(p.q('sheet-waybill')?.textContent?.trim()).toBe('JDVA1')
+    await pressBack()
+    await settle(400)
+    expect(p.q('waybill-sheet')).toBeNull()
+    expect(topRoute()).toBe(ROUTE)
   })
 })
 
