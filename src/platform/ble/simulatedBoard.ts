@@ -32,7 +32,7 @@ export interface ConsoleWords {
 export const EMMC_PATH = '/sys/kernel/debug/mmc0/mmc0:0001/ext_csd'
 
 export interface BoardKnobs {
-  /** Millivolt readings answered in turn; the last one repeats. */
+  /** Millivolt readings answered in turn; the last one repeats; none: the fixture cannot read its battery. */
   batteryMv: number[]
   firmwareVersion: string
   /** No board is wired: identify and chip commands answer -1, the console stays silent. */
@@ -202,7 +202,11 @@ export class SimBoard {
 
   private control(name: string, params: Record<string, unknown>): void {
     if (name === 'getbattery') {
-      const list = this.knobs.batteryMv.length ? this.knobs.batteryMv : [0]
+      const list = this.knobs.batteryMv
+      if (!list.length) {
+        this.reply('control', 'getbattery', -1)
+        return
+      }
       const mv = list[Math.min(this.batteryIndex, list.length - 1)]
       this.batteryIndex++
       this.reply('control', 'getbattery', 0, { battery: mv })

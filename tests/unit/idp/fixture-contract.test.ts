@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest'
-import { createSimulatedFixture, instantKnobs } from '@/platform'
+import { createSimulatedFixture, createWebBluetoothFixture, instantKnobs } from '@/platform'
+import { fakeWebBluetooth } from './fakeWebBluetooth'
 import { fixtureContract } from './fixtureContract'
 import { FIXTURE_A } from './helpers'
 
@@ -24,6 +25,17 @@ fixtureContract('simulated fixture with latency and failing attempts', () => {
     device: FIXTURE_A,
     unknownDeviceId: '11:22:33:44:55:66',
     lose: (comesBack) => sim.dropConnection(comesBack),
+    pass: (ms) => vi.advanceTimersByTimeAsync(ms).then(() => {}),
+  }
+})
+
+fixtureContract('Web Bluetooth over a fake browser', () => {
+  const bt = fakeWebBluetooth(FIXTURE_A)
+  return {
+    module: createWebBluetoothFixture(bt),
+    device: FIXTURE_A,
+    unknownDeviceId: '11:22:33:44:55:66',
+    lose: (comesBack) => bt.lose(comesBack),
     pass: (ms) => vi.advanceTimersByTimeAsync(ms).then(() => {}),
   }
 })

@@ -143,6 +143,7 @@ describe('firmware update page', () => {
 
   it.each([
     ['a low battery', { batteryMv: [3450] }, { version: 'V1.3.0', note: '', downloadUrl: 'http://localhost/fw/a.bin' }, '当前电量过低，请充电'],
+    ['an unknown battery level', { batteryMv: [] }, { version: 'V1.3.0', note: '', downloadUrl: 'http://localhost/fw/a.bin' }, '正在读取工装电量，请稍候'],
     ['an empty address', {}, { version: 'V1.3.0', note: '', downloadUrl: '' }, '固件地址无效'],
     ['an address of another scheme', {}, { version: 'V1.3.0', note: '', downloadUrl: 'ftp://x/fw.bin' }, '固件地址无效'],
   ])('%s stops the start with its toast', async (_name, knobs, data, toast) => {
