@@ -7,7 +7,7 @@ import { clearStorageSync, createSimulatedPrinter, getStorageSync, setStorageSyn
 import { saveSession } from '@/utils/request'
 import { createWaybillSheet, type WaybillSheet } from '@/utils/waybillSheet'
 import { useMsw } from '../msw'
-import { cloudOk, cloudRoutes, deferred, type CloudAnswer } from '../idle/helpers'
+import { cloudOk, cloudRoutes, deferred, type CloudAnswer, type CloudSeen } from '../idle/helpers'
 
 const logs: string[] = []
 vi.mock('@/utils/logUtil', async (importOriginal) => {
@@ -59,7 +59,7 @@ function makeSheet(): WaybillSheet {
 function table(extra: Record<string, CloudAnswer> = {}) {
   return cloudRoutes({
     'idle/appapi/jdCloudPrint/templates': cloudOk(TEMPLATES),
-    'idle/appapi/jdCloudPrint/info': (r) => (r.query.type === 'view' ? cloudOk({ url: 'http://x/pdf?Authorization=secret-tok' }) : cloudOk({ base64: BASE64 })),
+    'idle/appapi/jdCloudPrint/info': (r: CloudSeen) => (r.query.type === 'view' ? cloudOk({ url: 'http://x/pdf?Authorization=secret-tok' }) : cloudOk({ base64: BASE64 })),
     'basic/appapi/cloudPrint/printer/available': cloudOk(PRINTERS),
     'basic/appapi/cloudPrint/task/submit': cloudOk({ taskId: 'T1' }),
     ...extra,
