@@ -65,6 +65,22 @@ describe('logic boards on the simulated fixture', () => {
     await page.context().close()
   })
 
+  test('an encrypted board shows its bytes out of order but writes them in their true order', async () => {
+    const page = await openList()
+    await search(page, '6870C-0532A')
+    await onPage(page, INSTRUCTION).getByTestId('instruction-connect').click()
+    await connectBoard(page)
+    const burn = onPage(page, BURN)
+    await burn.getByTestId('burn-initial').waitFor({ timeout: 10_000 })
+    await burn.getByTestId('burn-button').click()
+    await expect.poll(() => burn.getByTestId('burn-button').textContent(), { timeout: 10_000 }).toBe('烧录成功')
+    const image = (await chip(page, 32)).slice(0, 25).map((b) => b.toString(16).padStart(2, '0'))
+    const shown = ((await burn.getByTestId('burn-image').textContent()) ?? '').split(' ')
+    expect([...shown].sort()).toEqual([...image].sort())
+    expect(shown).not.toEqual(image)
+    await page.context().close()
+  })
+
   test('a voltage is tuned and read back', async () => {
     const page = await openList()
     await search(page, 'ST5461D07-1')
