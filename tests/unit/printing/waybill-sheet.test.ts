@@ -255,4 +255,21 @@ describe('after closing', () => {
     printer.emitStatus('overHeat')
     expect(toasts).not.toContain('打印机过热，请稍后再试')
   })
+
+  it('writes no console line with the token that the preview address carries', async () => {
+    const lines: string[] = []
+    const keep = (...args: unknown[]) => void lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '))
+    const spies = [vi.spyOn(console, 'log').mockImplementation(keep), vi.spyOn(console, 'warn').mockImplementation(keep), vi.spyOn(console, 'error').mockImplementation(keep)]
+    try {
+      table()
+      const sheet = makeSheet()
+      sheet.open('JD0001')
+      await settle()
+      expect(sheet.state.previewUrl.value).toContain('secret-tok')
+    } finally {
+      spies.forEach((sp) => sp.mockRestore())
+    }
+    expect(lines.some((l) => l.includes('jdCloudPrint/info'))).toBe(true)
+    expect(lines.join('\n')).not.toContain('secret-tok')
+  })
 })
