@@ -133,6 +133,24 @@ describe('logic-board programming run on the simulated fixture', () => {
   })
 })
 
+describe('the fixture lost during a run', () => {
+  it('fails the run at once and shows the offline alert in the page dialog', async () => {
+    const r = await connectedRig()
+    const { dialog, opened } = dialogSpy()
+    const burn = createLogicBoardBurn({ scope: scopeOf(), dialog: () => dialog })
+    burn.load({ iccAddress: '32', fileBin: encodeURIComponent(IMAGE_TEXT) })
+    burn.show()
+    await pass(500)
+    answerChip(r, (c) => (isImageWrite(c) ? null : undefined))
+    burn.write()
+    await pass(50)
+    r.sim.dropConnection(false)
+    await pass(20_000)
+    expect(burn.state.stateText).toBe('烧录失败')
+    expect(opened).toEqual(['工装设备已离线，请重新连接'])
+  })
+})
+
 describe('stacked pages', () => {
   it('the connect page below ignores the replies of the programming page on top', async () => {
     const r = await connectedRig()

@@ -104,3 +104,28 @@ describe('logic-board connect on the simulated fixture', () => {
     expect(chipCommands(r)).toEqual([])
   })
 })
+
+describe('fridge and air-conditioner connect on the simulated fixture', () => {
+  it.each<[BoardKind, string, string, string]>([
+    ['bx', 'bx-sl', '冰箱板', '烧录'],
+    ['bx', '', '冰箱板', '采集'],
+    ['kt', 'kt-cj', '空调板', '采集'],
+  ])('%s source %j: powers the board, finds it at 80, and says when it is gone', async (kind, source, board, label) => {
+    const r = await connectedRig()
+    const page = createBoardConnect(kind, { scope: scopeOf(), dialog: () => null })
+    page.load(source ? { source, iccAddress: '80' } : { iccAddress: '80' })
+    expect(page.state.labels).toEqual(['开始连接', '正在连接' + board, '已连接' + board, '连接成功'])
+    expect(page.state.actionLabel).toBe(label)
+    void page.show()
+    await pass(200)
+    expect([page.state.step, page.state.status]).toEqual([3, `${board}已连接，可继续下一步操作`])
+    expect(r.sim.written.some((w) => w.text === '{"cmd":"setworkmode","params":{"mode":1,"5v":1,"12v":0}}')).toBe(true)
+    r.sim.configure({ boardAbsent: true })
+    await pass(3000)
+    expect([page.state.step, page.state.status]).toEqual([1, `正在连接${board}，请保持接线稳固...`])
+    r.sim.dropConnection(true)
+    await pass(10)
+    expect([page.state.step, page.state.status]).toEqual([0, '蓝牙连接已断开，正在重新连接工装...'])
+    page.unload()
+  })
+})
