@@ -319,6 +319,10 @@ export function createSimulatedCamera(opts: SimulatedCameraOptions = {}): Simula
         on = true
         emit(event({ event: 'ready' }))
         if (scanning) scheduleScan()
+        if (photoWanted) {
+          photoWanted = false
+          shoot()
+        }
       }, readyMs)
     }
     function scheduleScan(): void {
@@ -330,6 +334,16 @@ export function createSimulatedCamera(opts: SimulatedCameraOptions = {}): Simula
         if (c) emit(event({ event: 'scan', result: c }))
         scheduleScan()
       }, scanMs)
+    }
+    let photoWanted = false
+    function shoot(): void {
+      if (!on) {
+        emit(event({ event: 'error', errMsg: 'camera:fail not started' }))
+        return
+      }
+      void Promise.resolve(opts.picture ? opts.picture() : boardPicture(codeNow())).then((blob) => {
+        if (!destroyed) emit(event({ event: 'capture', tempFilePath: saveTempFile(blob, 'photo.jpg') }))
+      })
     }
     function stopScanTimer(): void {
       if (scanTimer !== null) clearTimeout(scanTimer)
@@ -364,13 +378,12 @@ export function createSimulatedCamera(opts: SimulatedCameraOptions = {}): Simula
       },
       takePhoto() {
         calls.push('takePhoto')
-        if (!on) {
-          emit(event({ event: 'error', errMsg: 'camera:fail not started' }))
+        // a shot asked for while the preview is still starting is taken once it runs
+        if (!on && readyTimer !== null) {
+          photoWanted = true
           return
         }
-        void Promise.resolve(opts.picture ? opts.picture() : boardPicture(codeNow())).then((blob) => {
-          if (!destroyed) emit(event({ event: 'capture', tempFilePath: saveTempFile(blob, 'photo.jpg') }))
-        })
+        shoot()
       },
       switchCamera() {
         calls.push('switchCamera')
