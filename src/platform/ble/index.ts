@@ -38,7 +38,11 @@ export function fixtureBle(): TlvyBleModule {
   if (!current) {
     const bt = (globalThis.navigator as { bluetooth?: WebBluetoothLike } | undefined)?.bluetooth
     current = fixtureModuleChoice() === 'web' && bt ? createWebBluetoothFixture(bt) : createSimulatedFixture({ words: consoleEntryWords() })
-    if (current.kind === 'simulated' && import.meta.env.MODE !== 'test' && typeof document !== 'undefined') void mountDemoPanel(current as SimulatedFixture)
+    if (current.kind === 'simulated' && import.meta.env.MODE !== 'test' && typeof document !== 'undefined') {
+      // browser tests and diagnostics reach the knobs here, as the demo panel does
+      ;(globalThis as { __talvyFixture?: unknown }).__talvyFixture = current
+      void mountDemoPanel(current as SimulatedFixture)
+    }
     for (const fn of moduleListeners) fn(current)
   }
   return current
