@@ -98,7 +98,9 @@ describe('workbench', () => {
     await settle(50)
     const sent = p.sent('idp/appapi/faultInfo/editFaultInfo')[0].body as Record<string, string>
     expect(sent).toMatchObject({ ...body, customerId: '1001', userName: '王师傅', phone: '13800138000' })
-    expect(sent.faultLog).toBe(shown)
+    // the view shows one line break where a console line and its log piece each end in one
+    expect(sent.faultLog.replace(/\r?\n\n/g, '\n')).toBe(shown)
+    expect(sent.faultLog).toContain('console locked\r\n\n')
     expect(sent.faultLog).not.toMatch(/tok-1|plume_kx|Authorization/)
     expect(getStorageSync('mainBoardId')).toBe('91')
     expect(topRoute()).toBe('pages/idp/mainboard/submit-information')
