@@ -126,6 +126,21 @@ describe('chunked write over the simulated fixture', () => {
     expect(boardMemory(r, [80])).toEqual(image)
   })
 
+  it('fridge from another start device: its one block of 256 bytes, then the run ends and the device returns to it', async () => {
+    const { r, engine, image } = await setUp('fridge', {}, { startDevice: () => 81 })
+    engine.resetDevice()
+    const before80 = boardMemory(r, [80])
+    engine.start()
+    await pass(10_000)
+    expect(engine.phase.value).toBe('succeeded')
+    expect(boardMemory(r, [81])).toEqual(image)
+    expect(boardMemory(r, [80])).toEqual(before80)
+    const sent = chipWrites(r)
+    expect(sent).toHaveLength(32)
+    expect(new Set(sent.map((p) => p.id))).toEqual(new Set([81]))
+    expect(engine.device.value).toBe(81)
+  })
+
   it('air: a new run after a failure starts over at the first chunk', async () => {
     const { r, engine } = await setUp('air')
     engine.start()
