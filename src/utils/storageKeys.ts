@@ -54,6 +54,10 @@ export const storageKey = {
   idpFirmwareVersion: textKey('idp_firmware_version'),
   /** "web" or "simulated": which fixture module the app starts on. */
   simFixtureBle: textKey('sim_fixture_ble'),
+  /** "browser" or "simulated": the camera and microphone the app uses. */
+  simMediaDevices: textKey('sim_media_devices'),
+  /** The code the simulated camera shows and yields. */
+  simCameraCode: textKey('sim_camera_code'),
   mainBoardId: jsonKey<unknown>('mainBoardId', ''),
   chosenLogicBoard: jsonKey<unknown>('chosenLogicBoard', ''),
   fridgeBurn: jsonKey<unknown>('fridgeBurn', ''),
