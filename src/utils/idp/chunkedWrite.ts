@@ -97,11 +97,6 @@ export function createChunkedWrite(options: ChunkedWriteOptions) {
     imageText.value = text ?? image.value.map(hex2).join(' ')
   }
 
-  /** The address the chunk at image offset `offset` is sent with. */
-  function wireAddress(offset: number): number {
-    return options.addressing === 'image' ? offset : offset % DEVICE_BYTES
-  }
-
   function offset(): number {
     return options.addressing === 'image' ? address.value : (device.value - runDevice) * DEVICE_BYTES + address.value
   }
@@ -181,7 +176,8 @@ export function createChunkedWrite(options: ChunkedWriteOptions) {
     const base = options.percentBase === 'image' ? image.value.length : options.boardBytes
     const finished = verified >= options.boardBytes
     if (!finished) percent.value = Math.floor((done.value / base) * 100)
-    if (wireAddress(address.value) % DEVICE_BYTES === 0) {
+    // a device's last chunk is done: the next byte is on the next device
+    if (address.value % DEVICE_BYTES === 0) {
       if (options.addressing === 'device') address.value = 0
       device.value += 1
     }
