@@ -65,7 +65,7 @@ export interface LinkKnobs {
   failNthWrite: number
   /** Notifications carry at most this many bytes, a longer text is split (0: whole). */
   splitNotifyBytes: number
-  /** Replies that leave together on one characteristic go in one notification. */
+  /** Replies that leave within 20 ms of each other on one characteristic go in one notification. */
   mergeNotifications: boolean
   /** Largest value a write may carry. */
   maxWriteBytes: number
@@ -128,6 +128,7 @@ interface Connection {
   retryCount: number
 }
 
+const MERGE_WINDOW_MS = 20
 const DEFAULT_RETRY_MAX = 2
 const DEFAULT_RECONNECT_INTERVAL = 2000
 const DEFAULT_RECONNECT_MAX = 3
@@ -331,14 +332,14 @@ export function createSimulatedFixture(opts: { clock?: BleClock; knobs?: Partial
         notify(service, text)
         return
       }
-      // replies that leave in the same moment share one notification
+      // replies that leave close together share one notification
       if (!mergeBox) {
         mergeBox = new Map()
         later(() => {
           const box = mergeBox!
           mergeBox = null
           for (const [s, t] of box) notify(s as ServiceName, t)
-        }, 0)
+        }, MERGE_WINDOW_MS)
       }
       mergeBox.set(service, (mergeBox.get(service) ?? '') + text)
     }, link.latencyFromFixtureMs)
