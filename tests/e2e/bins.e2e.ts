@@ -125,4 +125,21 @@ describe('board programming and bin collection on the simulated fixture', () => 
     await dialogSays(page, '数据写入成功')
     expect(await memory(page, [80])).toEqual(original)
   })
+
+  test('a saved air-conditioner bin in upper-case tokens is written back over the four devices', async () => {
+    const page = await signedInWithFixture()
+    await onPage(page, HOME).getByText('数据采集').click()
+    const bins = onPage(page, 'pages/idp/collect/choose')
+    const row = bins.getByTestId('bin-row').filter({ hasText: '长虹KFR-35 旧板' })
+    await expect.poll(() => row.count()).toBe(1)
+    await row.getByTestId('bin-write').click()
+    await throughConnect(page, AIR_CONNECT)
+    const writer = onPage(page, 'pages/idp/collect/airWirte')
+    expect(await writer.getByTestId('air-rewrite-name').textContent()).toBe('长虹KFR-35 旧板')
+    const hex = (await writer.getByTestId('air-rewrite-hex').textContent()) ?? ''
+    expect(hex).toMatch(/^([0-9A-F]{2} ){1023}[0-9A-F]{2}$/)
+    await writer.getByTestId('air-rewrite-start').click()
+    await dialogSays(page, '数据写入成功', 40_000)
+    expect(await memory(page, [80, 81, 82, 83])).toEqual(hex.split(' ').map((t) => parseInt(t, 16)))
+  })
 })
