@@ -2,9 +2,9 @@
 // a scanned mapped board shows its wiring; a photographed unmapped board is recognised, recorded
 // and its wiring added; on the workbench a catalogue command gets the console's answer, the log
 // goes into the fault record and the repair items follow with a voice note.
-import { describe, expect } from 'vitest'
-import type { Page } from 'playwright-core'
-import { baseURL, test, useBrowser } from './browser'
+import { describe, expect, inject } from 'vitest'
+import { chromium, type Page } from 'playwright-core'
+import { baseURL, control, quietStart, test, useBrowser } from './browser'
 import { onPage, openSignedIn, waitForToast } from './account-helpers'
 
 useBrowser()
@@ -51,6 +51,8 @@ describe('mainboard diagnosis on the simulated devices', () => {
 
   test('a photographed unmapped board gets the recognition answer, a fault record and its wiring photo', async () => {
     const page = await openSignedIn()
+    // a chosen fixture, so the connect page at the end stays rather than sending to the fixture scan
+    await setStored(page, { touchBle: JSON.stringify({ deviceId: 'C4:DE:E2:10:AB:01', name: 'MOQAV-IDT-01' }) })
     const cam = await openIdentification(page, '')
     await cam.getByTestId('to-photo').click()
     await cam.getByTestId('shutter').click()
@@ -131,5 +133,46 @@ describe('mainboard diagnosis on the simulated devices', () => {
     const mp3 = new Uint8Array(await (await fetch(`${baseURL}cloud/prod-api/file/appapi/fileDownload/${files[0].id}?Authorization=${token}`)).arrayBuffer())
     expect(mp3[0]).toBe(0xff)
     expect(mp3[1] & 0xe0).toBe(0xe0)
+  })
+
+  test('on the device camera the preview decodes with the app\'s own WebAssembly file and a photo comes from the video frame; a refused camera says so', async () => {
+    // A browser of its own with a fake camera; one context may use it, the other may not.
+    const browser = await chromium.launch({ executablePath: inject('chromium'), args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream'] })
+    try {
+      await control('reset')
+      const { token } = (await control('session', { customerId: 1001 })) as { token: string }
+      const storage = { ...quietStart(), sim_media_devices: 'browser', appapi_token: token, appapi_telephone: '13800138000', appapi_firstname: '王师傅', appapi_customer_id: '1001' }
+      const start = async (permissions: string[]) => {
+        const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'zh-CN', permissions })
+        await context.addInitScript((entries) => {
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem('talvy:' + k, JSON.stringify(v))
+        }, storage)
+        const page = await context.newPage()
+        const requests: string[] = []
+        page.on('request', (r) => requests.push(r.url()))
+        await page.goto(baseURL)
+        await onPage(page, 'pages/index/index').getByText('主板识别', { exact: true }).first().click()
+        const cam = onPage(page, CAMERA)
+        await cam.waitFor()
+        return { page, cam, requests }
+      }
+
+      const granted = await start(['camera'])
+      await granted.cam.locator('video').waitFor()
+      await expect.poll(() => granted.requests.some((u) => u.startsWith(baseURL) && /zxing_reader[^/]*\.wasm/.test(u)), { timeout: 15_000 }).toBe(true)
+      expect(granted.requests.filter((u) => !u.startsWith(baseURL) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([])
+      await granted.cam.getByTestId('to-photo').click()
+      await expect.poll(() => granted.cam.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 5000 }).toBeGreaterThan(0)
+      await granted.cam.getByTestId('shutter').click()
+      const photo = granted.cam.getByTestId('photo')
+      await expect.poll(() => photo.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth), { timeout: 5000 }).toBeGreaterThan(0)
+      await granted.cam.getByTestId('photo-action').click()
+      await expect.poll(() => granted.cam.getByTestId('input-material').inputValue().catch(() => ''), { timeout: 10_000 }).not.toBe('')
+
+      const refused = await start([])
+      await waitForToast(refused.page, '相机权限被拒绝，请在系统设置中开启')
+    } finally {
+      await browser.close()
+    }
   })
 })
