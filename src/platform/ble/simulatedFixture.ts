@@ -419,6 +419,7 @@ export function createSimulatedFixture(opts: { clock?: BleClock; knobs?: Partial
 
   const module: SimulatedFixture = {
     kind: 'simulated',
+    firmwareUpgrade: true,
     knobs,
     board,
     written,

@@ -120,6 +120,8 @@ export type BleLogLevel = 'info' | 'error'
 export interface TlvyBleModule {
   /** Which implementation this is ("web" or "simulated"), for logs and the demo panel. */
   readonly kind: string
+  /** Whether startFirmwareUpgrade can write an image (a browser cannot). */
+  readonly firmwareUpgrade: boolean
   setLogHandler(handler: ((level: BleLogLevel, text: string) => void) | null): void
   openBluetoothAdapter(callbacks: BleCallbacks): void
   getAdapterState(): BleAdapterState

@@ -190,6 +190,7 @@ export function createWebBluetoothFixture(bluetooth: WebBluetoothLike, clock: Bl
 
   return {
     kind: 'web',
+    firmwareUpgrade: false,
     setLogHandler(h) {
       logHandler = h
     },

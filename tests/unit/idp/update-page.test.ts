@@ -155,6 +155,16 @@ describe('firmware update page', () => {
     expect(el(page, 'progress-panel')).toBeNull()
   })
 
+  it('a module without an upgrade service refuses before downloading or disconnecting', async () => {
+    const page = await openUpdate()
+    Object.defineProperty(r.sim, 'firmwareUpgrade', { value: false })
+    click(el(page, 'update-button'))
+    await settle(100)
+    expect(toastHistory.at(-1)).toBe('当前环境不支持固件升级')
+    expect(downloads).toBe(0)
+    expect(r.sim.getConnSnapshot().deviceId).toBe(FIXTURE_A.deviceId)
+  })
+
   it('a failed write resets the panel with its toast', async () => {
     const page = await openUpdate({ dfuOutcome: 'fail' })
     click(el(page, 'update-button'))
