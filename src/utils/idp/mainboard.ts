@@ -150,7 +150,9 @@ const QUALITIES = [80, 60, 40, 20]
 
 export async function compressImage(path: string, quality: number): Promise<string> {
   try {
-    return await compressImageAt(path, quality)
+    const out = await compressImageAt(path, quality)
+    if (!out) log.error('[compressImage] fail quality=' + quality, 'not encoded')
+    return out
   } catch (e) {
     log.error('[compressImage] fail quality=' + quality, e)
     return ''

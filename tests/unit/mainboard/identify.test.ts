@@ -171,6 +171,28 @@ describe('identification by photo', () => {
   })
 })
 
+describe('identification signed out', () => {
+  it('offers the sign-in on every show but never two dialogs at once', async () => {
+    useCamera({ code: SCANNED })
+    const p = await openDiagnosis('/' + CAMERA, { [CAMERA]: CameraImg }, {}, { signedOut: true })
+    await settle(400)
+    const dialogs = () => getCurrentPages().at(-1)!.dialogPages.length
+    expect(dialogs()).toBe(1)
+    expect(p.el.textContent).toContain('登录已失效，请重新登录')
+    getCurrentPages().at(-1)!.hooks.show.forEach((fn) => fn())
+    await settle(400)
+    expect(dialogs()).toBe(1)
+    expect(p.sent('system/appapi/dict/type/idp_user')).toHaveLength(0)
+    click([...p.el.querySelectorAll('button')].find((b) => b.textContent?.trim() === '去登录'))
+    await settle(400)
+    expect(topRoute()).toBe('pages/auth/login/login')
+    await (await import('@/platform')).navigateBack()
+    await settle(400)
+    expect(topRoute()).toBe(CAMERA)
+    expect(dialogs()).toBe(1)
+  })
+})
+
 describe('search', () => {
   it('shows only the newest query\'s reply, and a clear during a request leaves the list empty', async () => {
     const first = deferred()
