@@ -5,6 +5,9 @@
 import { cloudCall, isCloudOk, toText } from '../request'
 import { fieldOf } from '../converters'
 import { listOf } from './mainboard'
+import { EMMC_LINE, EMMC_MARKER, LOG_LIMIT } from './selfCheck'
+
+export { EMMC_LINE, EMMC_MARKER, LOG_LIMIT }
 
 // ---------------------------------------------------------------- records
 
@@ -105,8 +108,6 @@ export function commandSteps(text: string): CommandStep[] {
 
 // ---------------------------------------------------------------- the console log
 
-export const LOG_LIMIT = 20000
-
 /** The log with a piece and its line feed appended, cut to its last 20000 characters. */
 export function appendLog(log: string, piece: string): string {
   const next = log + piece + '\n'
@@ -137,10 +138,7 @@ export function isHiddenAck(text: string): boolean {
 
 // ---------------------------------------------------------------- eMMC life check
 
-/** Prints the two hex digits of EXT_CSD byte 268 (the eMMC's life-time estimate). */
-export const EMMC_LINE = "cat /sys/kernel/debug/mmc0/mmc0:0001/ext_csd | awk '{print substr($0,537,2)}'"
-/** The end of the eMMC line as the console echoes it: the value follows. */
-export const EMMC_MARKER = "substr($0,537,2)}'"
+// The eMMC line and its echoed marker are the self-check's: the value follows the marker.
 export const EMMC_STEP_GAP_MS = 60
 
 const LIFE_TOASTS: Record<string, string> = {
