@@ -57,6 +57,21 @@ describe('self-check page', () => {
   })
 })
 
+describe('self-check page firmware hint', () => {
+  it('is shown once for a fixture version, not again with every battery reading', async () => {
+    localStorage.setItem('talvy:idp_firmware_version', JSON.stringify('2.1'))
+    await connectedRig({ firmwareVersion: '2.0.9' })
+    const root = bootFixturePages({ [CHECK]: CheckPage })
+    const page = await open(root, '/' + CHECK)
+    const ok = [...page.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定')
+    expect(page.textContent).toContain('发现新版本固件（2.1）')
+    click(ok)
+    await settle(0)
+    await settle(9000)
+    expect(page.textContent).not.toContain('发现新版本固件')
+  })
+})
+
 describe('work-mode page', () => {
   it('connects on load; its control sets the mainboard mode, then the serial configuration, then opens the workbench even after failed writes', async () => {
     r = rig()
