@@ -436,7 +436,8 @@ let backend: CameraBackend | null = null
 function defaultBackend(): CameraBackend {
   if (mediaDeviceChoice() === 'browser') return browserCameraBackend
   const stored = getStorageText(DEMO_CODE_KEY).trim()
-  return createSimulatedCamera({ code: stored || DEMO_CHOICES[0].code, choices: stored ? undefined : DEMO_CHOICES })
+  // a label always in view: the demo reads it every 1.5 s, so a cancelled confirmation is not back at once
+  return createSimulatedCamera({ code: stored || DEMO_CHOICES[0].code, choices: stored ? undefined : DEMO_CHOICES, scanMs: 1500 })
 }
 
 /** Replaces the camera (tests, demos); null chooses again by the setting. */

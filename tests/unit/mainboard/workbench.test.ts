@@ -2,7 +2,7 @@
 // intact shell command each, the log's cap and the acks it hides, the eMMC check, the upload's
 // body, and the catalogue's tap, long press and replacement.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $emit, $on, getStorageSync, setStorageSync } from '@/platform'
+import { $emit, $on, getStorageSync, setFixtureBle, setStorageSync } from '@/platform'
 import Workbench from '@/pages/idp/bluetooth/workbench.vue'
 import CommandPage from '@/pages/idp/bluetooth/command.vue'
 import { installIdtLink } from '@/utils/idp'
@@ -14,6 +14,7 @@ useMsw()
 beforeEach(quietFakeTime)
 afterEach(() => {
   installIdtLink(null)
+  setFixtureBle(null)
   vi.useRealTimers()
 })
 
