@@ -280,9 +280,14 @@ export function createWebBluetoothFixture(bluetooth: WebBluetoothLike, clock: Bl
         }
         emit('connectFailure', pending, { errMsg })
       }
+      // a GATT connection the browser never completes still ends the attempt
+      const limit = later(() => fail('connect timeout'), o.config.connectTimeout ?? 15_000)
       void (async () => {
         const device = await findDevice(o.deviceId)
-        if (!device || !device.gatt) return fail('device not found, scan for the fixture again')
+        if (!device || !device.gatt) {
+          clock.clearTimeout(limit)
+          return fail('device not found, scan for the fixture again')
+        }
         pending.device = device
         watch(pending)
         const tries = (o.config.connectRetryMax ?? 2) + 1
@@ -290,12 +295,14 @@ export function createWebBluetoothFixture(bluetooth: WebBluetoothLike, clock: Bl
         for (let i = 0; i < tries && conn === pending; i++) {
           try {
             await openGatt(pending)
+            clock.clearTimeout(limit)
             return
           } catch (e) {
             last = e instanceof Error ? e.message : String(e)
             pending.retryCount = i + 1
           }
         }
+        clock.clearTimeout(limit)
         fail(last || 'connect failed')
       })()
     },

@@ -62,3 +62,18 @@ describe('Web Bluetooth fixture module', () => {
     expect(progress[0].errMsg).toContain('not supported')
   })
 })
+
+describe('Web Bluetooth connection that the browser never completes', () => {
+  it('ends the attempt with one "connectFailure" after the time limit', async () => {
+    const hanging = { id: FIXTURE_A.deviceId, name: FIXTURE_A.name, addEventListener: () => {}, gatt: { connected: false, connect: () => new Promise<never>(() => {}), disconnect: vi.fn(), getPrimaryService: vi.fn() } }
+    const m = createWebBluetoothFixture({ requestDevice: async () => hanging, getDevices: async () => [hanging] })
+    const events: string[] = []
+    m.addConnectionListener((e) => events.push(e.event))
+    m.connectDevice({ ...FIXTURE_A, config: { ...config, connectTimeout: 5000 } })
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(events).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(events).toEqual(['connectFailure'])
+    expect(hanging.gatt.disconnect).toHaveBeenCalled()
+  })
+})
