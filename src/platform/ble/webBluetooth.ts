@@ -167,6 +167,23 @@ export function createWebBluetoothFixture(bluetooth: WebBluetoothLike, clock: Bl
     })
   }
 
+  /** One GATT try that fails once the time limit passes, so a try the browser never ends still counts. */
+  function tryGatt(c: Conn): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const t = later(() => reject(new Error('connect timeout')), c.config.connectTimeout ?? 15_000)
+      openGatt(c).then(
+        () => {
+          clock.clearTimeout(t)
+          resolve()
+        },
+        (e) => {
+          clock.clearTimeout(t)
+          reject(e)
+        },
+      )
+    })
+  }
+
   function reconnect(c: Conn, retry: number): void {
     const max = c.config.reconnectMax ?? 3
     if (retry > max) {
@@ -181,7 +198,7 @@ export function createWebBluetoothFixture(bluetooth: WebBluetoothLike, clock: Bl
     emit('reconnecting', c)
     later(() => {
       if (conn !== c) return
-      openGatt(c).catch((e) => {
+      tryGatt(c).catch((e) => {
         if (conn === c) reconnect(c, retry + 1)
         log('error', 'reconnect failed ' + String(e))
       })
