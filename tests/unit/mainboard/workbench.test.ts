@@ -162,7 +162,19 @@ describe('command catalogue', () => {
     expect(p.sent('idp/appapi/Disposition/list')).toHaveLength(2)
   })
 
-  it('a press shorter than a second runs the command; picking the pressed command itself is refused', async () => {
+  it('a tapped brand becomes active and its card scrolls into view, again on a repeated tap', async () => {
+    const p = await openCatalogue()
+    const scrolled: string[] = []
+    for (const g of p.all('group')) g.scrollIntoView = () => void scrolled.push(g.dataset.anchor ?? '')
+    click(p.all('brand')[0])
+    await settle(60)
+    click(p.all('brand')[0])
+    await settle(60)
+    expect(scrolled).toEqual(['group-1', 'group-1'])
+    expect(p.all('group')[0].classList.contains('is-active')).toBe(true)
+  })
+
+  it('a press shorter than a second opens no sheet; picking the pressed command itself is refused, a failed save says so', async () => {
     const got: unknown[] = []
     $on('commandSelected', (t) => got.push(t))
     const p = await openCatalogue({ code: 500, msg: 'x' })
