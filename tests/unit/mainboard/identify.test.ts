@@ -51,6 +51,27 @@ describe('identification by scan', () => {
     expect(getCurrentPages().at(-1)!.options).toMatchObject({ scanCodeJump: 'true', materialCode: 'H5A7820F0', barCode: encodeURIComponent(SCANNED) })
   })
 
+  it('zooms by 0.5 within 1 to 5 and sends a factor only when it changes', async () => {
+    const cam = useCamera({ code: '' })
+    const p = await openDiagnosis('/' + CAMERA, { [CAMERA]: CameraImg }, { 'system/appapi/dict/type/idp_user': users() })
+    expect(p.q('zoom')!.textContent).toBe('2.0x')
+    for (let i = 0; i < 8; i++) click(p.q('zoom-plus'))
+    await settle(0)
+    expect(p.q('zoom')!.textContent).toBe('5.0x')
+    expect(p.q('zoom-plus')!.classList.contains('is-disabled')).toBe(true)
+    for (let i = 0; i < 9; i++) click(p.q('zoom-minus'))
+    await settle(0)
+    expect(p.q('zoom')!.textContent).toBe('1.0x')
+    expect(cam.calls.filter((c) => c.startsWith('setZoom'))).toEqual(['setZoom 2', ...[2.5, 3, 3.5, 4, 4.5, 5, 4.5, 4, 3.5, 3, 2.5, 2, 1.5, 1].map((z) => 'setZoom ' + z)])
+    // photo mode shoots at 1 and the scan mode gets its factor back
+    click(p.q('zoom-plus'))
+    click(p.q('to-photo'))
+    await settle(0)
+    click(p.q('back-to-scan'))
+    await settle(0)
+    expect(cam.calls.filter((c) => c.startsWith('setZoom')).slice(-3)).toEqual(['setZoom 1.5', 'setZoom 1', 'setZoom 1.5'])
+  })
+
   it('cancelling the material dialog resumes decoding', async () => {
     const cam = useCamera({ code: SCANNED })
     const p = await openDiagnosis('/' + CAMERA, { [CAMERA]: CameraImg }, { 'system/appapi/dict/type/idp_user': users() })
