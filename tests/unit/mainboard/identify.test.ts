@@ -7,10 +7,14 @@ import CameraImg from '@/pages/idp/mainboard/camera-img.vue'
 import SearchPage from '@/pages/idp/mainboard/search.vue'
 import { click, cloudOk, deferred, openDiagnosis, quietFakeTime, settle, takeToasts, topRoute, typeInto, useCamera, type Opened } from './helpers'
 import { useMsw } from '../msw'
+import { saveSession } from '@/utils/request'
+import { clearGlobalDialogState } from '@/utils/globalDialog'
 
 useMsw()
 beforeEach(quietFakeTime)
 afterEach(() => {
+  // a dialog left open by a test belongs to that test's app
+  clearGlobalDialogState()
   setCameraBackend(null)
   vi.useRealTimers()
 })
@@ -211,6 +215,19 @@ describe('identification signed out', () => {
     await settle(400)
     expect(topRoute()).toBe(CAMERA)
     expect(dialogs()).toBe(1)
+  })
+
+  it('signed in on the sign-in page, the fixture users are asked for on the way back', async () => {
+    useCamera({ code: '' })
+    const p = await openDiagnosis('/' + CAMERA, { [CAMERA]: CameraImg }, { 'system/appapi/dict/type/idp_user': users('13800138000') }, { signedOut: true })
+    await settle(400)
+    click([...p.el.querySelectorAll('button')].find((b) => b.textContent?.trim() === '去登录'))
+    await settle(400)
+    saveSession('tok-2', '13800138000', '王师傅', '1001')
+    await (await import('@/platform')).navigateBack()
+    await settle(400)
+    expect(p.sent('system/appapi/dict/type/idp_user')).toHaveLength(1)
+    expect(getCurrentPages().at(-1)!.dialogPages).toHaveLength(0)
   })
 })
 
