@@ -127,7 +127,13 @@ async function showHostilePage(target: string, how: 'frame' | 'window' = 'frame'
   const backEndCalls: string[] = []
   context.on('request', (r) => {
     const u = r.url()
-    if (r.frame() !== page.mainFrame() && /^\/(shop|shop-test|cloud|cloud-test)\//.test(u.slice(appOrigin().length)) && u.startsWith(appOrigin())) backEndCalls.push(u)
+    let fromAppWindow = false
+    try {
+      fromAppWindow = r.frame() === page.mainFrame()
+    } catch {
+      // a new window's first request comes before its frame exists: it is not the app's window
+    }
+    if (!fromAppWindow && /^\/(shop|shop-test|cloud|cloud-test)\//.test(u.slice(appOrigin().length)) && u.startsWith(appOrigin())) backEndCalls.push(u)
   })
   await page.goto(appOrigin() + '/')
   const outcome = new Promise<'answered' | 'dropped'>((resolve) => {
