@@ -10,7 +10,14 @@ import {
   type PDFPageProxy,
   type RenderTask,
 } from 'pdfjs-dist'
+
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
+
+// A document's address may carry the session token as a query value: the console never shows it.
+function withoutSecrets(e: unknown): string {
+  const text = e instanceof Error ? e.name + ': ' + e.message : String(e)
+  return text.replace(/([?&](?:Authorization|token)=)[^&\s'"]*/gi, '$1***')
+}
 
 export interface PdfViewerApplication {
   initializedPromise: Promise<void>
@@ -176,7 +183,7 @@ function drawSlot(s: PageSlot, gen: number): void {
     },
     (e: unknown) => {
       if (s.task === task) s.task = null
-      if (!(e instanceof RenderingCancelledException)) console.error('[pdfviewer] page drawing failed', e)
+      if (!(e instanceof RenderingCancelledException)) console.error('[pdfviewer] page drawing failed', withoutSecrets(e))
     },
   )
 }
@@ -242,7 +249,7 @@ async function open(params: { url: string }): Promise<void> {
     })
   } catch (e) {
     if (gen !== generation) return
-    console.error('[pdfviewer] document could not be opened', e)
+    console.error('[pdfviewer] document could not be opened', withoutSecrets(e))
     showStatus(TEXT_FAILED, true)
     throw e
   }

@@ -186,6 +186,13 @@ describe('whose files', () => {
     expect(await json(await get('file/appapi/getFilesByGroupId/' + emptyGroup, token))).toMatchObject({ code: 403 })
   })
 
+  it("does not recognise another customer's photos", async () => {
+    const { other, groupId } = await othersUpload()
+    const recognise = (who: string) => get(`precycle/appapi/upload/aiRecycleMsg?groupId=${encodeURIComponent(groupId)}&type=tv`, who)
+    expect(await json(await recognise(token))).toEqual({ code: 403, msg: '没有权限访问该文件' })
+    expect((await json(await recognise(other))).code).toBe(200)
+  })
+
   it('keeps the sample files to the demo master', async () => {
     const other = await session(1002)
     expect((await download('1', token)).status).toBe(200)

@@ -237,6 +237,7 @@ export default defineRoutes([
       const samples = ctx.store.has('recognition') ? ctx.store.get<Samples>('recognition') : {}
       const answers = Object.prototype.hasOwnProperty.call(samples, kind) ? samples[kind] : null
       if (!answers || answers.length === 0) return ctx.fail(500, '不支持的识别类型')
+      if (foreignGroup(ctx, groupId)) return ctx.fail(403, NOT_YOURS)
       const photos = recordsOf(ctx).filter((r) => r.groupId === groupId && r.contentType.startsWith('image/'))
       const photo = photos[photos.length - 1]
       const bytes = photo ? bytesOf(photo) : null
