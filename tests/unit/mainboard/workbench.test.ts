@@ -108,6 +108,18 @@ describe('workbench', () => {
   })
 })
 
+describe('workbench firmware hint', () => {
+  it('shows a newer firmware once, not again with every battery reading', async () => {
+    setStorageSync('idp_firmware_version', '99.0.0')
+    const { p } = await openWorkbench()
+    const hint = () => [...p.page().querySelectorAll('.confirm-dialog__content')].filter((e) => e.textContent?.includes('发现新版本固件'))
+    expect(hint()).toHaveLength(1)
+    click(p.page().querySelector('.confirm-dialog__confirm') as HTMLElement)
+    await settle(10_000) // several battery polls bring the same status again
+    expect(hint()).toHaveLength(0)
+  })
+})
+
 describe('command catalogue', () => {
   const CATALOGUE = 'pages/idp/bluetooth/command'
   const groups = [
