@@ -27,7 +27,7 @@ beforeEach(() => {
 
 describe('order comment', () => {
   const line = (name: string, note: string) => checkoutLineOf({ name, note })
-  it("the Part's example: both lines' choices, then the typed comment", () => {
+  it("two lines' choices, then the typed comment", () => {
     expect(buildOrderComment([line('主板', '{"model":"A1"}'), line('屏线', '{"screen":"S2"}')], '快')).toBe('主板：机型：A1；屏线：屏型号：S2，快')
   })
   it.each([
