@@ -1,0 +1,46 @@
+// What the case and the video page share: the record named by the route's "id", loaded once on
+// load with a blinking placeholder meanwhile; a reply after the page closed changes nothing.
+import { ref, type Ref } from 'vue'
+import { onLoad, onUnload, showToast } from '@/platform'
+import { startBlink, stopBlink } from './blink'
+import { decodeQueryText } from './productSearch'
+
+export interface KnowledgeRecordOptions<T> {
+  /** The record shown before (and instead of) a loaded one. */
+  empty: (id: string) => T
+  fetch: (id: string) => Promise<T>
+  /** The toast of a failed load. */
+  failText: string
+}
+
+export function useKnowledgeRecord<T>(opts: KnowledgeRecordOptions<T>): { record: Ref<T>; loading: Ref<boolean>; dim: Ref<boolean> } {
+  const record = ref(opts.empty('')) as Ref<T>
+  const loading = ref(false)
+  const dim = ref(false)
+  let blinkId = -1
+  let open = true
+
+  onLoad(async (query) => {
+    blinkId = startBlink(dim)
+    const id = decodeQueryText(query.id)
+    record.value = opts.empty(id)
+    if (id === '') return
+    loading.value = true
+    try {
+      const loaded = await opts.fetch(id)
+      if (open) record.value = loaded
+    } catch {
+      if (open) showToast({ title: opts.failText, icon: 'none' })
+    } finally {
+      loading.value = false
+    }
+  })
+
+  onUnload(() => {
+    open = false
+    stopBlink(blinkId)
+    blinkId = -1
+  })
+
+  return { record, loading, dim }
+}
