@@ -1,6 +1,7 @@
 // The shop cart: its line record, the rules of quantities, selection and the selected total, the
 // cart requests, and a loader that never lets the list lag behind a change.
 import { shopClient, toIntOr, toText, type ShopReply } from './request'
+import { isRecord, textOr, boolOr } from './converters'
 import { centsText, toCents } from './money'
 import { NO_SPECIAL_PRICE } from './price'
 import { stockLimitText } from './productOptions'
@@ -31,19 +32,6 @@ export interface CartItem {
   note: string
   adaptModel: string
   adaptScreen: string
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-function textOr(v: unknown, def = ''): string {
-  return v === undefined || v === null ? def : toText(v)
-}
-
-function boolOr(v: unknown, def: boolean): boolean {
-  if (v === undefined || v === null) return def
-  return v === true || v === 1 || v === '1' || v === 'true'
 }
 
 /** A value of a cart line's note: "" for an empty note, a missing or null key, or a note that does not parse. */

@@ -2,6 +2,7 @@
 // wishlist, history and home rows carry the same id, name, image and price fields.
 import { NO_SPECIAL_PRICE, type PriceDiscount } from './price'
 import { shopClient, toIntOr, toText } from './request'
+import { isRecord } from './converters'
 
 export const SEARCH_PAGE_SIZE = 10
 
@@ -16,10 +17,6 @@ export interface ProductSummary {
   /** The special price, or "flase" when the back end sent none. */
   price_special: string
   discounts: PriceDiscount[]
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 function isMissing(value: unknown): boolean {

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { readStored, removeStored, storageKey } from './storageKeys'
 import { shopClient, toFloatOr, toIntOr, toText, type ShopReply } from './request'
+import { textOr, boolOr, recordOf } from './converters'
 import { createLatestGuard } from './latest'
 import { logInfo } from './logUtil'
 import { noteValue, optionListOf, type CartOption } from './cart'
@@ -43,23 +44,6 @@ export interface CheckoutTotal {
   title: string
   text: string
   value: number
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-function textOr(v: unknown, def = ''): string {
-  return v === undefined || v === null ? def : toText(v)
-}
-
-function boolOr(v: unknown, def: boolean): boolean {
-  if (v === undefined || v === null) return def
-  return v === true || v === 1 || v === '1' || v === 'true'
-}
-
-function recordOf(v: unknown): Record<string, unknown> {
-  return isRecord(v) ? v : {}
 }
 
 function listOf(v: unknown): unknown[] {

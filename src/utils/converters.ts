@@ -56,6 +56,22 @@ export function toText(value: unknown): string {
   return safeText(value)
 }
 
+/** An object that is not a list. */
+export function isRecord(value: unknown): value is LooseRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** The value as text, or `def` when it is missing (undefined or null). */
+export function textOr(value: unknown, def = ''): string {
+  return value === undefined || value === null ? def : toText(value)
+}
+
+/** true, 1, "1" and "true" are yes; a missing value (undefined or null) is `def`; anything else no. */
+export function boolOr(value: unknown, def: boolean): boolean {
+  if (value === undefined || value === null) return def
+  return value === true || value === 1 || value === '1' || value === 'true'
+}
+
 /** A field of an object; undefined for lists, texts and anything else that is no object. */
 export function fieldOf(obj: unknown, key: string): unknown {
   return obj !== null && typeof obj === 'object' && !Array.isArray(obj) ? (obj as LooseRecord)[key] : undefined

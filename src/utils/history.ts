@@ -4,6 +4,7 @@
 import { storageKey, readStored, removeStored, writeStored } from './storageKeys'
 import { NO_SPECIAL_PRICE } from './price'
 import { toIntOr, toText } from './request'
+import { isRecord } from './converters'
 import { logError } from './logUtil'
 
 export const HISTORY_LIMIT = 20
@@ -19,10 +20,6 @@ export interface HistoryEntry {
   price_special: string
   /** When the entry was written, in milliseconds of the epoch clock. */
   updated_at: number
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 function textOf(value: unknown): string {

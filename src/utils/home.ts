@@ -4,6 +4,7 @@ import { navigateTo, switchTab, showToast } from '@/platform'
 import { ROUTE_PATHS, tabBar } from '@/pages'
 import { NO_SPECIAL_PRICE } from './price'
 import { productionShopSiteBase, shopClient, toIntOr, toText } from './request'
+import { isRecord } from './converters'
 import { logError } from './logUtil'
 
 export const HOME_ROUTE = 'appapi/home'
@@ -56,10 +57,6 @@ export interface Storefront {
 /** The header logo before (or without) the back end's own. */
 export function defaultLogo(): string {
   return productionShopSiteBase() + 'image/logo.png'
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 function listOf(value: unknown): unknown[] {

@@ -4,6 +4,7 @@
 import { request as httpRequest } from '@/platform'
 import { formatDateTime } from './catalogue'
 import { cloudApiBase, cloudClient, getToken, toIntOr, toText } from './request'
+import { isRecord } from './converters'
 
 export type KnowledgeType = 'case' | 'training'
 
@@ -22,10 +23,6 @@ export interface KnowledgeItem {
   image: string
   subtitle: string
   type: KnowledgeType
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 /** The "value" of the first entry of a case's attributeContent (JSON text of a list); "" for anything else. */

@@ -2,6 +2,7 @@
 // the texts built from them (tiers, specification rows, service card, share and spare-part routes)
 // and the requests of the product page. Pages import these; none builds a path itself.
 import { productionShopSiteBase, cloudRequest, isCloudOk, isLoggedIn, shopClient, toIntOr, toText, type ShopReply } from './request'
+import { isRecord, textOr } from './converters'
 import { buildRoute, routes } from './routes'
 import { displayPrice, isRealSpecialPrice, NO_SPECIAL_PRICE, showsOriginalPrice } from './price'
 import { productOptionOf, type ProductOption } from './productOptions'
@@ -59,14 +60,6 @@ export interface ServiceChatProductCard {
 }
 
 export const DEFAULT_SERVICE_FLOAT: Readonly<ServiceFloatPosition> = { right: 16, bottom: 100 }
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-function textOr(v: unknown, def: string): string {
-  return v === undefined || v === null ? def : toText(v)
-}
 
 function listOf(v: unknown): unknown[] {
   return Array.isArray(v) ? v : []

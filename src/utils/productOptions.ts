@@ -1,7 +1,8 @@
 // The option model of a product's purchase: the shop's options and what the master picked, the
 // adaptation choices (model, screen) carried by the cart line as a note, the quantity rules, and
 // the purchase and option-file requests of the option sheet.
-import { getToken, shopApiBase, shopClient, toIntOr, toText, type ShopReply } from './request'
+import { getToken, shopApiBase, shopClient, toIntOr, type ShopReply } from './request'
+import { isRecord, textOr } from './converters'
 import { uploadFile } from '@/platform'
 
 export interface ProductOptionValue {
@@ -37,14 +38,6 @@ export interface AdaptationKind {
 export type AdaptationPicks = Record<AdaptationKey, string>
 
 export type PurchaseMode = 'cart' | 'buy'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-function textOr(v: unknown, def: string): string {
-  return v === undefined || v === null ? def : toText(v)
-}
 
 function booleanOf(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true'

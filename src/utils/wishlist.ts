@@ -2,6 +2,7 @@
 // function per route. The wishlist page lists and removes; product detail asks, adds and removes.
 import { NO_SPECIAL_PRICE } from './price'
 import { shopClient, toIntOr, toText } from './request'
+import { isRecord } from './converters'
 
 export const WISHLIST_PAGE_SIZE = 10
 
@@ -13,10 +14,6 @@ export interface WishlistItem {
   price: string
   /** The special price, or "flase" when the back end sent none. */
   price_special: string
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 function isTrue(value: unknown): boolean {

@@ -31,6 +31,7 @@ import {
   type ShopReply,
 } from '@/utils/request'
 import { clearGlobalDialogState, currentGlobalDialog } from '@/utils/globalDialog'
+import { boolOr, textOr } from '@/utils/converters'
 
 useMsw()
 
@@ -629,5 +630,25 @@ describe('reply records', () => {
     expectTypeOf(cloud).resolves.toEqualTypeOf<CloudReply<unknown, unknown>>()
     expect((await shop).data).toEqual({ a: 1 })
     expect((await cloud).rows).toEqual([1])
+  })
+})
+
+describe('lenient reply fields', () => {
+  it.each([
+    [true, false, true],
+    [1, false, true],
+    ['1', false, true],
+    ['true', false, true],
+    [false, true, false],
+    [0, true, false],
+    ['yes', true, false],
+    [undefined, true, true],
+    [null, false, false],
+  ])('boolOr(%j, %j) is %j', (value, def, expected) => {
+    expect(boolOr(value, def)).toBe(expected)
+  })
+
+  it('textOr keeps the default only for a missing value', () => {
+    expect([textOr(undefined, '-'), textOr(null), textOr(0, '-'), textOr('', '-')]).toEqual(['-', '', '0', ''])
   })
 })
