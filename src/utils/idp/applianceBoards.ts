@@ -1,6 +1,5 @@
 // The cloud catalogues of fridge boards and air-conditioner boards: records built from loose rows,
 // then one function per call. Keywords, names and ids go into queries percent-encoded.
-import { downloadFile } from '@/platform'
 import { cloudCall, isCloudOk, toIntOr, toText, type CloudReply } from '../request'
 
 const FRIDGE = 'idp/appapi/refrigerator_board/'
@@ -125,24 +124,8 @@ export async function fetchAirCompressorRecords(compressorModel: string): Promis
   return isCloudOk(reply) ? toAirConditionerModels(reply.data) : null
 }
 
-export type ImageDownload = { bytes: number[] } | { error: string }
-
-/** Fetches a board image and reads it whole; the error is the page's toast text. */
-export async function downloadBoardImage(url: string): Promise<ImageDownload> {
-  let blob: Blob
-  try {
-    const result = await downloadFile({ url }).promise
-    if (result.statusCode < 200 || result.statusCode >= 300) return { error: 'BIN文件下载失败' }
-    blob = result.blob
-  } catch {
-    return { error: 'BIN文件下载失败' }
-  }
-  try {
-    return { bytes: Array.from(new Uint8Array(await blob.arrayBuffer())) }
-  } catch {
-    return { error: 'BIN文件读取失败' }
-  }
-}
+// Board images download the same way for every board: whole, with the page's toast text on failure.
+export { downloadImageBytes as downloadBoardImage, type ImageBytes as ImageDownload } from '../logicBoard'
 
 /** Distinct non-empty texts in first-seen order. */
 export function distinctTexts(values: readonly string[]): string[] {
