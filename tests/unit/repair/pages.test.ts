@@ -11,6 +11,7 @@ import CardPage from '@/pages/business-card/detail.vue'
 import RepairTab from '@/pages/index/repair.vue'
 import CreatePage from '@/pages/repair/create.vue'
 import CommissionPage from '@/pages/repair/commission.vue'
+import ProgressPage from '@/pages/repair/progress.vue'
 import { resetProvinceRowCache } from '@/utils/address'
 import { useRegionServer } from '../address/regionFixture'
 import { recordingPage } from '../harness'
@@ -316,6 +317,21 @@ describe('card form', () => {
     await settle(100)
     expect(p.sent(SAVE)[0].method).toBe('PUT')
     expect(p.page().querySelector('.confirm-dialog__title')!.textContent).toBe('提交成功')
+  })
+})
+
+describe('progress page', () => {
+  // Steps are numbered from 1; an order not yet taken has reached none of them.
+  it.each([
+    { oStatus: 2, reached: [false, false, false, false] },
+    { oStatus: 3, reached: [false, false, false, false] },
+    { oStatus: 4, reached: [true, false, false, false] },
+    { oStatus: 5, reached: [true, true, false, false] },
+    { oStatus: 1, reached: [true, true, true, false] },
+  ])('status $oStatus highlights the steps up to its own', async ({ oStatus, reached }) => {
+    const p = await openIdle('pages/repair/progress', ProgressPage, { [INFO]: cloudOk(order({ oStatus })) }, { url: '/pages/repair/progress?orderID=77' })
+    const steps = [...p.page().querySelectorAll('[data-testid="step"]')]
+    expect(steps.map((s) => s.classList.contains('is-reached'))).toEqual(reached)
   })
 })
 
