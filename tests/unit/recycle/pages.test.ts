@@ -4,7 +4,7 @@
 // the publishing page's repeated submission.
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { pressBack, setMediaBackend, setPaymentProvider, uiState } from '@/platform'
+import { assetUrl, pressBack, setMediaBackend, setPaymentProvider, uiState } from '@/platform'
 import IndexPage from '@/pages/recycle/index.vue'
 import BasketPage from '@/pages/recycle/basket.vue'
 import ModelDetailPage from '@/pages/recycle/modelDetail.vue'
@@ -108,6 +108,21 @@ describe('recycle index', () => {
     click(p.q('basket-entry'))
     await settle(50)
     expect(topRoute()).toBe('pages/recycle/basket')
+  })
+})
+
+describe('board pictures', () => {
+  // A board without a picture of its own shows the bundled placeholder, not a broken image.
+  it.each([
+    { route: 'pages/recycle/index', page: IndexPage },
+    { route: 'pages/recycle/basket', page: BasketPage },
+  ])('$route', async ({ route, page }) => {
+    const bin = fakeBin([{ id: 'r1', boardId: '501', quantity: 1 }])
+    const p = await openIdle(route, page, { 'precycle/appapi/board/list': cloudRows([board('501', 35)]), 'precycle/appapi/recyclingBin/list': bin.reply }, { pages: others(route) })
+    await settle(400)
+    const src = p.page().querySelector('img.rc-img')!.getAttribute('src')
+    expect(src).not.toBe('/static/logo.png')
+    expect(src).toBe(assetUrl('/static/logo.png'))
   })
 })
 
