@@ -78,6 +78,13 @@ describe('board recycling on the stand-in', () => {
     await row.getByTestId('stepper-plus').click()
     await waitForToast(page, '已加入回收篮')
     expect(await row.getByTestId('stepper-qty').textContent()).toBe('2')
+    // The bin count sits beside the basket label, not over it.
+    const [labelRight, badgeLeft] = await index.getByTestId('basket-entry').evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el.firstChild!)
+      return [range.getBoundingClientRect().right, el.querySelector('[data-testid="basket-badge"]')!.getBoundingClientRect().left]
+    })
+    expect(badgeLeft).toBeGreaterThanOrEqual(labelRight)
     await shot(page, 'index')
     // Straight to the basket: the two taps are still in their window and are sent first.
     await index.getByTestId('basket-entry').click()
