@@ -31,6 +31,15 @@ async function openOrder(page: Page, orderId: number) {
 }
 
 describe('shop orders', () => {
+  test('all seven status tabs show their whole caption on a phone-wide screen', async () => {
+    const page = await openSignedIn()
+    const list = await openOrders(page)
+    const labels = list.getByTestId('order-tabs').locator('.app-tabs__label')
+    expect(await labels.allTextContents()).toContain('退货/售后')
+    const cut = await labels.evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent))
+    expect(cut).toEqual([])
+  })
+
   test('an order covered by store credit is paid with the SMS code and shows as paid', async () => {
     const page = await openSignedIn()
     const list = await openOrders(page)
