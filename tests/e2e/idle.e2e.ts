@@ -135,6 +135,22 @@ describe('the idle tab on the stand-in', () => {
     expect((await cloud(page, 'idle/appapi/idleOrderReturn/' + id)).data.status).toBe(1)
   })
 
+  test('the quantity and remark fields of a found product stay inside a phone-wide screen', async () => {
+    const page = await openSignedIn()
+    const spare = await openIdleEntry(page, 'spare', 'pages/idle/spare')
+    await spare.getByTestId('spare-add').click()
+    const upload = onPage(page, 'pages/idle/upload')
+    await upload.getByTestId('open-search').click()
+    await upload.getByTestId('product-search').fill('主板')
+    const row = upload.getByTestId('result-row').first()
+    await row.waitFor()
+    const width = page.viewportSize()!.width
+    for (const field of ['result-quantity', 'result-remark']) {
+      const box = (await row.getByTestId(field).boundingBox())!
+      expect(box.x + box.width, field).toBeLessThanOrEqual(width)
+    }
+  })
+
   test('the camera scanner runs its decoder from the app\'s own WebAssembly file, and typing still answers it', async () => {
     // A browser of its own with a fake camera, so the decoder really starts on camera frames.
     const cam = await chromium.launch({
