@@ -135,6 +135,17 @@ describe('the idle tab on the stand-in', () => {
     expect((await cloud(page, 'idle/appapi/idleOrderReturn/' + id)).data.status).toBe(1)
   })
 
+  test('the sample manual shipment\'s package video plays in the modify sheet', async () => {
+    const page = await openSignedIn()
+    const list = await openIdleEntry(page, 'order', 'pages/idle/order')
+    await list.getByText('已发货', { exact: true }).click()
+    await list.locator('[data-testid="order-row"][data-id="9007"] [data-action="modify"]').click()
+    const video = list.getByTestId('ship-sheet').locator('video').first()
+    await video.waitFor()
+    // readyState 1 or more: the metadata arrived, so the address serves a real video.
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => (v.error ? -1 : v.readyState)), { timeout: 10_000 }).toBeGreaterThan(0)
+  })
+
   test('the quantity and remark fields of a found product stay inside a phone-wide screen', async () => {
     const page = await openSignedIn()
     const spare = await openIdleEntry(page, 'spare', 'pages/idle/spare')
