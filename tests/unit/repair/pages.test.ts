@@ -443,6 +443,16 @@ describe('create page', () => {
     expect(p.sent(CREATE)).toHaveLength(1)
   })
 
+  it('a tap after the order was accepted, before the page leaves, creates no second order', async () => {
+    const p = await openFilled('13712349999', { [HOME]: { code: 500, msg: '未认证维修网点' } })
+    click(p.q('submit')!.querySelector('button'))
+    await settle(100)
+    expect(takeToasts()).toContain('您的信息已经提交')
+    click(p.q('submit')!.querySelector('button'))
+    await settle(100)
+    expect(p.sent(CREATE)).toHaveLength(1)
+  })
+
   it('a non-master starts with the own telephone', async () => {
     useRegionServer()
     const p = await openIdle('pages/repair/create', CreatePage, { [HOME]: { code: 500, msg: '未认证维修网点' } })
