@@ -140,11 +140,18 @@ describe('the layout normalising', () => {
 })
 
 describe('rich-text component', () => {
-  it('shows sanitised markup only and opens a tapped link in the web page viewer', async () => {
+  it('shows sanitised markup only and opens a tapped link in the web page viewer, titled by its text', async () => {
     const w = mount(RichText, { props: { html: '<p>看<a href="https://shop.example/a?b=1&amp;c=2">这里</a></p><img src=x onerror="window.__hit=1">' } })
     expect(w.html()).not.toContain('onerror')
     await w.find('a').trigger('click')
-    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/webview/webview?url=' + encodeURIComponent('https://shop.example/a?b=1&c=2') })
+    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/webview/webview?title=' + encodeURIComponent('这里') + '&url=' + encodeURIComponent('https://shop.example/a?b=1&c=2') })
+  })
+
+  it('a link without text opens the viewer titled "详情"', async () => {
+    navigateTo.mockClear()
+    const w = mount(RichText, { props: { html: '<a href="https://shop.example/x"><img src="https://shop.example/p.png"></a>' } })
+    await w.find('a').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/webview/webview?title=' + encodeURIComponent('详情') + '&url=' + encodeURIComponent('https://shop.example/x') })
   })
 
   it('a tap on a link without a safe address opens nothing', async () => {
