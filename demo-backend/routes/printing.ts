@@ -130,12 +130,14 @@ function trackBody(ctx: RouteCtx, order: Row, type: string): Row {
   const data = ctx.store.get<Row>('printing_tracks')
   const couriers: Row = data.couriers ?? {}
   if (type === '2') {
-    const ret = ctx.store.list<Row>('idle_returns').find((r) => text(r.orderId) === text(order.id))
+    // The buyer's waybill is kept as JSON {com, nu} or as the bare number.
+    const ret = ctx.store.list<Row>('idle_returns').find((r) => text(r.orderId) === text(order.id) && text(r.returnLogistics).trim() !== '')
+    const raw = text(ret?.returnLogistics).trim()
     let l: Row = {}
     try {
-      l = JSON.parse(text(ret?.returnLogistics)) ?? {}
+      l = raw.includes('{') ? (JSON.parse(raw) ?? {}) : { nu: raw }
     } catch {
-      l = {}
+      l = { nu: raw }
     }
     if (!text(l.nu)) return { expTextName: '', mailNo: '', status: 1, data: [] }
     return { expTextName: text(couriers[text(l.com)]), mailNo: text(l.nu), status: 2, data: timeline(data.returning ?? [], text(ret?.createTime)) }

@@ -97,4 +97,10 @@ describe('the trace in the stand-in', () => {
     const ret = await cloud('idle/appapi/idleOrder/order/track/9010', { telephone: '6666', type: '2' })
     expect(ret.data.showapi_res_body).toMatchObject({ mailNo: 'SF5550001111', expTextName: '顺丰速运' })
   })
+
+  it('traces a return whose waybill was recorded as a plain number', async () => {
+    const ret = await cloud('idle/appapi/idleOrder/order/track/9009', { telephone: '5555', type: '2' })
+    expect(ret.data.showapi_res_body.mailNo).toBe('YT5566778899')
+    expect(ret.data.showapi_res_body.data.length).toBeGreaterThan(0)
+  })
 })
