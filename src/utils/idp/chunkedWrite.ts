@@ -13,6 +13,18 @@ export const REWRITE_BUDGET = 2
 export const WRITE_FAILED_TEXT = '数据写入失败，请检查写程线是否接触良好'
 export const WRITE_OK_TEXT = '数据写入成功'
 export const IDENTIFY_FAILED_TEXT = '识别器件失败！请检查接线和IIC器件识别地址是否正确'
+/** A step whose reply has not come by then counts as a failed chunk (rewritten within the budget), so a lost reply never leaves a run hanging. */
+export const REPLY_TIMEOUT_MS = 3000
+
+export interface ReplyTimers {
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}
+
+const systemTimers: ReplyTimers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+}
 
 /** The two board commands a run sends (their replies come back through `handleReply`). */
 export interface BoardWritePort {
@@ -41,6 +53,8 @@ export interface ChunkedWriteOptions {
   /** Called once whenever a run ends, whatever the outcome. */
   onRunEnd?: (outcome: RunOutcome) => void
   rewriteBudget?: number
+  replyTimeoutMs?: number
+  timers?: ReplyTimers
 }
 
 export type RunPhase = 'idle' | 'running' | 'succeeded' | 'failed'
@@ -91,6 +105,27 @@ export function createChunkedWrite(options: ChunkedWriteOptions) {
   /** What the chain waits for: the write's acknowledgement or the chunk's read-back. */
   let awaiting: 'write' | 'read' | null = null
   let unloaded = false
+  const timers = options.timers ?? systemTimers
+  const replyTimeoutMs = options.replyTimeoutMs ?? REPLY_TIMEOUT_MS
+  let replyTimer: unknown = null
+
+  function clearReplyTimer(): void {
+    if (replyTimer === null) return
+    timers.clearTimeout(replyTimer)
+    replyTimer = null
+  }
+
+  /** Waits for the reply of the step just sent; without one in time the chunk counts as failed. */
+  function awaitReply(step: 'write' | 'read'): void {
+    awaiting = step
+    clearReplyTimer()
+    replyTimer = timers.setTimeout(() => {
+      replyTimer = null
+      if (unloaded || phase.value !== 'running' || awaiting !== step) return
+      logInfo('boardWrite', `等待回复超时 step=${step} device=${device.value} startaddr=${address.value}`)
+      failChunk()
+    }, replyTimeoutMs)
+  }
 
   function setImage(bytes: readonly number[], text?: string): void {
     image.value = Array.from(bytes)
@@ -102,7 +137,7 @@ export function createChunkedWrite(options: ChunkedWriteOptions) {
   }
 
   function writeCurrent(): void {
-    awaiting = 'write'
+    awaitReply('write')
     void options.port.writeBoardBytes(device.value, address.value, chunkAt(image.value, offset()))
   }
 
@@ -118,6 +153,7 @@ export function createChunkedWrite(options: ChunkedWriteOptions) {
 
   function end(outcome: RunOutcome): void {
     awaiting = null
+    clearReplyTimer()
     options.onRunEnd?.(outcome)
   }
 
@@ -199,7 +235,7 @@ export function createChunkedWrite(options: ChunkedWriteOptions) {
     if (phase.value !== 'running' || r.id !== device.value) return
     if (r.ack === 'write' && awaiting === 'write') {
       if (r.ret === 0) {
-        awaiting = 'read'
+        awaitReply('read')
         void options.port.readBoardChunk(device.value, address.value)
       } else failChunk()
       return
@@ -217,6 +253,7 @@ export function createChunkedWrite(options: ChunkedWriteOptions) {
     unloaded = true
     if (phase.value === 'running') end('stopped')
     awaiting = null
+    clearReplyTimer()
   }
 
   return {

@@ -33,6 +33,35 @@ async function setUp(kind: Kind, knobs = {}, extra: Partial<ChunkedWriteOptions>
 const chipWrites = (r: { writes: { text: string }[] }) =>
   r.writes.filter((w) => w.text.includes('"write"')).map((w) => JSON.parse(w.text).params as { id: number; startaddr: number })
 
+describe("chunked write when the fixture's replies are lost", () => {
+  it('a lost reply times out after 3 s and its chunk is written again, so the run still ends equal to the image', async () => {
+    const { r, engine, dialog, image, devices } = await setUp('fridge')
+    engine.start()
+    await pass(100)
+    r.sim.knobs.dropNextReplies = 1
+    await pass(2_900)
+    expect(engine.phase.value).toBe('running')
+    await pass(image.length * 20 + 3_000)
+    expect(boardMemory(r, devices)).toEqual(image)
+    expect(engine.phase.value).toBe('succeeded')
+    expect(dialog.open).toHaveBeenCalledWith('提示', WRITE_OK_TEXT, expect.any(Function), expect.any(Function), '确认', '', false)
+  })
+
+  it('a fixture that answers nothing more fails the run with its text once the rewrites are spent, and nothing is sent afterwards', async () => {
+    const { r, engine } = await setUp('air')
+    engine.start()
+    await pass(100)
+    r.sim.knobs.dropNextReplies = 1_000
+    toastHistory.length = 0
+    await pass(3 * 3_000 + 100)
+    expect(engine.phase.value).toBe('failed')
+    expect(toastHistory).toContain(WRITE_FAILED_TEXT)
+    const sent = r.writes.length
+    await pass(10_000)
+    expect(r.writes.filter((w) => w.text.includes('"write"') || w.text.includes('"read"')).length).toBeLessThanOrEqual(sent)
+  })
+})
+
 describe('chunked write over the simulated fixture', () => {
   it.each(['fridge', 'air', 'bin writer'] as Kind[])('%s: the board ends equal to the image, the percent climbs chunk by chunk and goes back to 0', async (kind) => {
     const { r, engine, dialog, image, devices, percents } = await setUp(kind)
