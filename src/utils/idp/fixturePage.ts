@@ -50,3 +50,16 @@ export function queryValue(query: Record<string, string | undefined>, key: strin
     return raw
   }
 }
+
+/**
+ * The newer-firmware hint of a page that listens to the fixture's status: every battery reading
+ * brings the status again, so the hint is checked once per firmware version the page sees.
+ */
+export function createFirmwareHint(check: (version: string) => void): (version: string) => void {
+  let hinted = ''
+  return (version) => {
+    if (!version || version === hinted) return
+    hinted = version
+    check(version)
+  }
+}
