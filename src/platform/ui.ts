@@ -37,7 +37,7 @@ interface ActionSheetState {
 
 export const uiState = reactive({
   toast: null as null | { id: number; title: string; icon: string; position: string; mask: boolean },
-  loading: null as null | { title: string; mask: boolean },
+  loading: null as null | { id: number; title: string; mask: boolean },
   modals: [] as ModalState[],
   actionSheet: null as null | ActionSheetState,
 })
@@ -73,12 +73,16 @@ export function hideToast(): void {
   uiState.toast = null
 }
 
-export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  uiState.loading = { title: opts.title ?? '', mask: !!opts.mask }
+/** Shows the loading indicator; answers its id, with which its owner can hide it and no later one. */
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): number {
+  const id = ++seq
+  uiState.loading = { id, title: opts.title ?? '', mask: !!opts.mask }
+  return id
 }
 
-/** Hides the loading indicator; hiding when none shows is harmless. */
-export function hideLoading(): void {
+/** Hides the loading indicator (only the one with that id, when given); hiding when none shows is harmless. */
+export function hideLoading(id?: number): void {
+  if (id !== undefined && uiState.loading?.id !== id) return
   uiState.loading = null
 }
 

@@ -105,7 +105,8 @@ export function blockSetFrames(startaddr: number, value: number): { address: num
 /**
  * Writes one channel and reads it back. The block set: value frame at once, the two save frames at
  * 100 and 200 ms, the read-back at 300 ms. Other sets: value at once, save frame at 100 ms,
- * read-back at 300 ms. The caller learns the result from the read reply.
+ * read-back at 300 ms. The caller learns the result from the read reply; the answer is the write
+ * result of the value frame (a fixture that is not there fails it), code 0 when nothing is written.
  */
 export function writeInstructionChannel(
   setName: string,
@@ -115,20 +116,21 @@ export function writeInstructionChannel(
   saveData: number,
   saveStartaddr: number,
   interval = BOARD_COMMAND_GAP_MS,
-): void {
+): Promise<BleResult> {
   if (setName === BLOCK_SET_NAME) {
     const frames = blockSetFrames(startaddr, value)
     // an address outside the block's channels has nothing to write, so nothing is saved either
-    if (!frames) return
-    later(0, chipWriteCommand(chipId, frames.address, frames.data), interval)
+    if (!frames) return Promise.resolve({ code: 0, errMsg: '' })
+    const sent = chipSend(chipWriteCommand(chipId, frames.address, frames.data), interval)
     later(100, chipWriteCommand(chipId, 0, [8]), interval)
     later(200, chipWriteCommand(chipId, 0, [2]), interval)
     later(300, readCommand(chipId, frames.readBack, 1), interval)
-    return
+    return sent
   }
-  later(0, chipWriteCommand(chipId, startaddr, [value]), interval)
+  const sent = chipSend(chipWriteCommand(chipId, startaddr, [value]), interval)
   later(100, chipWriteCommand(chipId, saveStartaddr, [saveData]), interval)
   later(300, readCommand(chipId, startaddr, 1), interval)
+  return sent
 }
 
 /** A chip reply as the pages read it: a missing "ack" is "", a missing "ret" 0, missing "params" {}. */

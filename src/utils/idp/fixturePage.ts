@@ -1,6 +1,6 @@
 // Small pieces the fixture pages share: the app version they show and the dots of a step that runs.
 import { ref, type Ref } from 'vue'
-import { getAppVersionInfo } from '@/platform'
+import { getAppVersionInfo, type BleResult } from '@/platform'
 import { appVersionText } from '../appUpdate'
 import type { Scope, ScopeHandle } from '../pageScope'
 
@@ -61,5 +61,38 @@ export function createFirmwareHint(check: (version: string) => void): (version: 
     if (!version || version === hinted) return
     hinted = version
     check(version)
+  }
+}
+
+/** What a fixture page says on screen while no fixture takes its commands. */
+export const NO_FIXTURE_TEXT = '工装未连接，请先连接工装设备'
+
+/** A write the link could not hand to any fixture (none connected, or the one queued for is gone). */
+export function isNoFixture(result: BleResult): boolean {
+  if (result.code === 0) return false
+  return result.code === 10006 || /no connection|not connected|工装已断开|工装已更换/i.test(result.errMsg)
+}
+
+export interface FixtureNotice {
+  /** NO_FIXTURE_TEXT while the page's last command found no fixture, else "". */
+  readonly text: Ref<string>
+  /** Takes the result of a command the page wrote. */
+  onResult(result: BleResult): void
+  /** The fixture became ready. */
+  onReady(): void
+}
+
+/** The on-screen line of a fixture page whose commands reach no fixture, instead of a log line only. */
+export function createFixtureNotice(): FixtureNotice {
+  const text = ref('')
+  return {
+    text,
+    onResult(result) {
+      if (result.code === 0) text.value = ''
+      else if (isNoFixture(result)) text.value = NO_FIXTURE_TEXT
+    },
+    onReady() {
+      text.value = ''
+    },
   }
 }

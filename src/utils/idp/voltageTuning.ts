@@ -1,13 +1,16 @@
 // Instruction-set voltage tuning: reads every channel of the set every 2000 ms, shows each one's
 // present voltage, writes a picked voltage and reads again 600 ms later, and runs a board's quick
-// instructions one item every 500 ms. A hidden page reads nothing and takes no reply.
+// instructions one item every 500 ms. A hidden page reads nothing and takes no reply. Its
+// "正在调整…电压" indicator falls with the read-back, a failed command, the page's hide or unload.
 import { reactive } from 'vue'
-import { hideLoading, showLoading, showToast, type ConnectionEvent } from '@/platform'
+import { showToast, type BleResult, type ConnectionEvent } from '@/platform'
 import type { Scope, ScopeHandle } from '../pageScope'
+import { createPageLoading } from '../pageLoading'
 import { readChosenLogicBoard } from '../logicBoard'
 import { readStored, storageKey } from '../storageKeys'
 import { chipReplyOf, readInstructionChannels, writeInstructionChannel } from './boardCommands'
 import { queryValue } from './boardConnect'
+import { createFixtureNotice } from './fixturePage'
 import {
   addIdtConnectionListener,
   addIdtReplyListener,
@@ -66,6 +69,8 @@ export function createVoltageTuning(opts: VoltageTuningOptions) {
     groups: [] as QuickInstructionGroup[],
     loaded: false,
   })
+  const loading = createPageLoading(scope)
+  const notice = createFixtureNotice()
   let set: InstructionSet | null = null
   let hidden = false
   let picking = false
@@ -86,7 +91,7 @@ export function createVoltageTuning(opts: VoltageTuningOptions) {
 
   function start(): void {
     if (hidden) return
-    void setIdtWorkMode(1, 0, 1)
+    void setIdtWorkMode(1, 0, 1).then(notice.onResult)
     readChannels()
     if (readTimer === null) readTimer = scope.interval(readChannels, CHANNEL_READ_MS)
   }
@@ -102,7 +107,7 @@ export function createVoltageTuning(opts: VoltageTuningOptions) {
     if (r.ack === 'read' && r.ret === 0 && set) {
       // a read of another chip is not this set's
       if (r.id !== null && r.id !== set.cmdChipId) return
-      hideLoading()
+      loading.hide()
       const values = channelValuesFromRead(set, r.startaddr, r.data)
       for (const row of state.rows) {
         const v = values.get(row.name)
@@ -115,6 +120,8 @@ export function createVoltageTuning(opts: VoltageTuningOptions) {
       }
       return
     }
+    // a refused write or read-back ends the adjustment the indicator stood for
+    if (r.ret === -1) loading.hide()
     if (r.ret === -1 && !toastBlocked) {
       showToast({ title: LINK_ERROR_TEXT, icon: 'none' })
       toastBlocked = true
@@ -125,19 +132,29 @@ export function createVoltageTuning(opts: VoltageTuningOptions) {
   }
 
   function onConnection(e: ConnectionEvent): void {
-    if (e.event === 'ready') return start()
+    if (e.event === 'ready') {
+      notice.onReady()
+      return start()
+    }
     if (e.event !== 'disconnected' && e.event !== 'connectFailure') return
     stopReads()
+    loading.hide()
     showIdtOfflineAlert(e, opts.dialog())
   }
 
   function write(startaddr: number, value: number): void {
     if (!set) return
-    writeInstructionChannel(set.name, set.cmdChipId, startaddr, value, set.saveData, set.saveStartaddr)
+    void writeInstructionChannel(set.name, set.cmdChipId, startaddr, value, set.saveData, set.saveStartaddr).then((result: BleResult) => {
+      notice.onResult(result)
+      // a write no fixture took brings no reply that would hide the indicator
+      if (result.code !== 0) loading.hide()
+    })
   }
 
   return {
     state,
+    /** NO_FIXTURE_TEXT while the commands reach no fixture. */
+    notice: notice.text,
     load(q: Record<string, string | undefined>): void {
       state.title = queryValue(q, 'titleName') || '技改'
       state.type = queryValue(q, 'type')
@@ -164,6 +181,7 @@ export function createVoltageTuning(opts: VoltageTuningOptions) {
     hide(): void {
       hidden = true
       stopReads()
+      loading.hide()
     },
     unload(): void {
       this.hide()
@@ -182,7 +200,7 @@ export function createVoltageTuning(opts: VoltageTuningOptions) {
         scope.timeout(() => (picking = false), 800)
         return
       }
-      showLoading({ title: `正在调整${row.name}电压` })
+      loading.show(`正在调整${row.name}电压`)
       write(row.cmdStartaddr, row.options[p].index)
       scope.timeout(() => {
         if (!hidden) readChannels()
@@ -199,7 +217,7 @@ export function createVoltageTuning(opts: VoltageTuningOptions) {
         const value = Number.isFinite(parsed) ? parsed : 0
         const go = () => {
           if (hidden || !set) return
-          showLoading({ title: `正在改变${item.name}电压` })
+          loading.show(`正在改变${item.name}电压`)
           write(startaddr, value)
         }
         if (k === 0) go()
