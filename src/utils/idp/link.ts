@@ -2,7 +2,7 @@
 // fixture page. It connects the stored fixture, writes commands one at a time through a queue,
 // fans each notification out to text and reply listeners, keeps the fixture's battery and
 // firmware status with a poll while ready, and offers the guards and alerts the pages share.
-import { fixtureBle, getCurrentPages, navigateBack, showModal, showToast, type BleAdapterState, type BleResult, type ConnectionEvent, type TlvyBleModule } from '@/platform'
+import { fixtureBle, getCurrentPages, navigateBack, showModal, showToast, type BleAdapterState, type BleResult, type ConnectionEvent, type PageInstance, type TlvyBleModule } from '@/platform'
 import { logError, logInfo } from '../logUtil'
 import { systemClock, type Clock } from '../pageScope'
 import { readStored, storageKey } from '../storageKeys'
@@ -156,7 +156,10 @@ export function createIdtLink(options: IdtLinkOptions = {}) {
   let connectionListenerInstalled: TlvyBleModule | null = null
   let notifyListenerInstalled: TlvyBleModule | null = null
   let adapterListenerInstalled: TlvyBleModule | null = null
-  let offlineAlertShowing = false
+  // The offline alert showing, and the page whose dialog shows it: a page left while its alert was
+  // open (the back key) takes the alert with it, so the next loss of the fixture alerts again.
+  let offlineAlert: { page: PageInstance | null } | null = null
+  const offlineAlertShowing = (): boolean => offlineAlert !== null && !(offlineAlert.page?.closed ?? false)
   let lastAvailable = true
 
   const snapshotStatus = (): IdtStatus => ({
@@ -425,19 +428,22 @@ export function createIdtLink(options: IdtLinkOptions = {}) {
   }
 
   function showIdtOfflineAlert(event: ConnectionEvent, dialog?: IdtDialog | null): void {
-    if (event.manual || offlineAlertShowing) return
-    offlineAlertShowing = true
+    if (event.manual || offlineAlertShowing()) return
+    // the page's own dialog goes with the page on top; the platform modal stands over every page
+    const alert = { page: dialog ? (getCurrentPages().at(-1) ?? null) : null }
+    offlineAlert = alert
+    const clear = () => {
+      if (offlineAlert === alert) offlineAlert = null
+    }
     const confirmed = () => {
-      offlineAlertShowing = false
+      clear()
       if (getCurrentPages().length > 1) void navigateBack().catch(() => {})
     }
     if (dialog) {
       dialog.open('设备离线', '工装设备已离线，请重新连接', confirmed, confirmed, '确定', '', false)
       return
     }
-    showModal({ title: '提示', content: '工装设备已离线，请重新连接', confirmText: '确定', showCancel: false }).then(confirmed, () => {
-      offlineAlertShowing = false
-    })
+    showModal({ title: '提示', content: '工装设备已离线，请重新连接', confirmText: '确定', showCancel: false }).then(confirmed, clear)
   }
 
   function checkIdtBattery(mv: number, dialog?: IdtDialog | null): boolean {
