@@ -1,6 +1,6 @@
 // What every fridge and air-conditioner board page does with the fixture link: its three
 // listeners from load to unload, and the identify step (appliance work mode, then identify).
-import { onUnload, type ConnectionEvent } from '@/platform'
+import { onUnload, type BleResult, type ConnectionEvent } from '@/platform'
 import { identifyBoard } from './boardCommands'
 import {
   addIdtConnectionListener,
@@ -51,8 +51,8 @@ export function useApplianceFixture(handlers: ApplianceHandlers) {
   }
 }
 
-/** The identify step of the appliance boards: work mode 1, 5 V on, 12 V off, then identify. */
-export function identifyApplianceBoard(device: number): void {
+/** The identify step of the appliance boards: work mode 1, 5 V on, 12 V off, then identify; answers the identify's write result. */
+export function identifyApplianceBoard(device: number): Promise<BleResult> {
   void setIdtWorkMode(1, 1, 0)
-  void identifyBoard(device)
+  return identifyBoard(device)
 }

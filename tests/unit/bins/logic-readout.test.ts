@@ -73,4 +73,13 @@ describe('logic-board read-out', () => {
     expect((saved[0] as { params: { binFile: string[] } }).params.binFile).toHaveLength(25)
     expect(document.body.textContent).toContain('逻辑板数据保存成功')
   })
+
+  it('with no fixture connected says so instead of reading on', async () => {
+    rig()
+    const el = bootWith({ 'pages/idp/collect/board': BoardPage })
+    await settle(10)
+    await navigateTo({ url: '/pages/idp/collect/board' })
+    await settle(500)
+    expect(topPageEl(el).querySelector('[data-testid="logic-readout-text"]')?.textContent).toBe('工装未连接，请先连接工装设备')
+  })
 })

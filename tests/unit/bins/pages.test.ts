@@ -110,6 +110,31 @@ describe('fridge writer', () => {
   })
 })
 
+describe('the fridge writer without an image to load', () => {
+  it.each([
+    ['no signed address', () => setStorageSync('fridgeBurn', JSON.stringify(row)), '该板件暂无可写入的BIN文件'],
+    [
+      'a download that fails',
+      () => {
+        server.use(http.get('https://files.example/302.bin', () => new HttpResponse(null, { status: 404 })))
+        setStorageSync('fridgeBurn', JSON.stringify({ ...row, fileId: 'https://files.example/302.bin' }))
+      },
+      'BIN文件下载失败',
+    ],
+  ])('with %s says why instead of loading on', async (_label, arrange, said) => {
+    arrange()
+    await open('/' + BURN)
+    await settle(500)
+    expect(q('fridge-burn-hex')?.textContent).toBe(said)
+  })
+
+  it('with no fixture connected says so on the page', async () => {
+    await open('/' + BURN)
+    await settle(500)
+    expect(q('fixture-notice')?.textContent).toBe('工装未连接，请先连接工装设备')
+  })
+})
+
 describe('bin list', () => {
   const bins = [
     { id: '1', binName: '空调 A&B', binType: '长虹空调', binTypeHex: '0A FF' },
