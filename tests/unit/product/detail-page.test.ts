@@ -122,15 +122,19 @@ const routesSent = () => seen.map((r) => r.route)
 
 describe('opening the page', () => {
   it.each([['', 'no id'], ['?product_id=0', '0'], ['?product_id=-3', 'negative'], ['?product_id=abc', 'not a number']])(
-    'product_id %s (%s): "商品不存在", nothing asked, loading for good',
+    'product_id %s (%s): "商品不存在" on the page in place of the loading dots, nothing asked',
     async (query) => {
       useShop()
       await openDetail(query)
       expect(toastHistory.at(-1)).toBe('商品不存在')
       expect(seen).toEqual([])
       expect(cloudPaths).toEqual([])
-      expect(q('detail-loading')).not.toBeNull()
+      expect(q('detail-loading')).toBeNull()
+      expect(q('detail-missing')?.textContent).toBe('商品不存在')
+      // nothing to buy or publish
       expect(q('detail-spare')).toBeNull()
+      expect(q('detail-add-cart')).toBeNull()
+      expect(q('detail-buy')).toBeNull()
     },
   )
 
