@@ -143,7 +143,8 @@ export function createWaybillSheet(deps: SheetDeps) {
     templates.value = list
     if (!chosenCode.value && list.length) {
       chosenCode.value = defaultTemplateCode(list)
-      if (trimmedCode()) void loadPreview()
+      // a sheet closed before its templates came shows no preview: its next opening offers one
+      if (trimmedCode() && isOpen.value) void loadPreview()
     }
   }
 
@@ -165,17 +166,24 @@ export function createWaybillSheet(deps: SheetDeps) {
     if (!chosenCode.value) return deps.toast('请选择面单模板')
     const isLatest = previewGuard.begin()
     previewState.value = 'loading'
+    // the newest ask owns the state; one answered after the sheet closed leaves it idle, never loading
+    const stale = (): boolean => {
+      if (!isLatest()) return true
+      if (isOpen.value) return false
+      previewState.value = 'idle'
+      return true
+    }
     let url: string
     try {
       url = await fetchWaybillPreviewUrl(chosenCode.value, code)
     } catch (e) {
-      if (!isLatest() || !isOpen.value) return
+      if (stale()) return
       previewState.value = 'error'
       logError(SHEET_TAG, 'PDF预览失败 ' + errorText(e))
       deps.toast('预览失败，点击预览区重试')
       return
     }
-    if (!isLatest() || !isOpen.value) return
+    if (stale()) return
     if (!url) {
       previewState.value = 'error'
       deps.toast('未获取到PDF地址')

@@ -235,6 +235,28 @@ describe('after closing', () => {
     expect(sheet.state.previewState.value).toBe('idle')
   })
 
+  it.each([
+    ['templates answered after the sheet closed', true],
+    ['templates answered while it was closing', false],
+  ])('%s: the preview is not left loading, and the next opening previews', async (_n, afterClose) => {
+    const slow = deferred()
+    const seen = table({ 'idle/appapi/jdCloudPrint/templates': () => slow.answer() })
+    const sheet = makeSheet()
+    sheet.open('JD0001')
+    await settle()
+    sheet.close()
+    if (afterClose) await settle(300)
+    slow.resolve(cloudOk(TEMPLATES))
+    await settle(300)
+    expect(sheet.state.previewState.value).toBe('idle')
+    sheet.open('JD0001')
+    await settle()
+    sheet.loadPreview()
+    await settle()
+    expect(sheet.state.previewState.value).toBe('success')
+    expect(seen.filter((r) => r.query.type === 'view').length).toBeGreaterThan(0)
+  })
+
   it('shows status kinds only while open, and never logs the token of a failing address', async () => {
     table()
     const sheet = makeSheet()
