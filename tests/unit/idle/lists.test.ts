@@ -6,7 +6,11 @@ import OrderPage from '@/pages/idle/order.vue'
 import UploadPage from '@/pages/idle/upload.vue'
 import PaymentListPage from '@/pages/idle/payment-list.vue'
 import ReturnPage from '@/pages/idle/return.vue'
+import SparePage from '@/pages/idle/spare.vue'
+import { getCurrentPages, navigateBack, type Component } from '@/platform'
+import { clearSession, saveSession } from '@/utils/request'
 import { useMsw } from '../msw'
+import { recordingPage } from '../harness'
 import { click, cloudRows, deferred, openIdle, quietFakeTime, settle, takeToasts, typeInto, type CloudSeen, type IdlePage } from './helpers'
 
 useMsw()
@@ -64,6 +68,28 @@ describe('idle order list', () => {
     click(tabNamed(p, '待发货'))
     await settle(100)
     expect(takeToasts()).toContain('加载失败')
+  })
+})
+
+describe('pull-down while signed out', () => {
+  it.each<[string, Component, string]>([
+    ['pages/idle/order', OrderPage, LIST],
+    ['pages/idle/spare', SparePage, 'idle/appapi/warehouse/list'],
+    ['pages/idle/return', ReturnPage, 'idle/appapi/idleOrderReturn/list'],
+  ])('%s: a pull-down that stopped for the login page does not block the next one', async (route, component, path) => {
+    const p = await openIdle(route, component, { [path]: cloudRows([]) }, { pages: { 'pages/auth/login/login': recordingPage('login') } })
+    clearSession()
+    const pullDown = () => getCurrentPages().at(-1)!.call('pullDownRefresh')
+    pullDown()
+    await settle(100)
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/auth/login/login')
+    await navigateBack()
+    await settle(100)
+    saveSession('tok-2', '13800138000', '王师傅', '1001')
+    const before = p.sent(path).length
+    pullDown()
+    await settle(100)
+    expect(p.sent(path).length).toBeGreaterThan(before)
   })
 })
 
