@@ -2,6 +2,7 @@
 // (compressor model, fan type, capability, compressor parameter), each pick clearing what follows
 // it, ending in the one bin address of the page. Remote lists page 20 names at a time.
 import { reactive } from 'vue'
+import { createLatestGuard } from '../latest'
 import { isCloudOk, toText, type CloudReply } from '../request'
 import { distinctTexts, fileNameOf, type AirConditionerModel } from './applianceBoards'
 
@@ -60,18 +61,30 @@ export function createAirSelection(deps: AirSelectionDeps) {
     binAddress: '',
   })
 
+  // A name list answers the picker that asked for it: a pick or a close makes it stale, so a late
+  // list never replaces the names a pick was made from. Each pick's records answer only that pick.
+  const listGuard = createLatestGuard()
+  const pickGuard = createLatestGuard()
+
+  function dropListReplies(): void {
+    listGuard.invalidate()
+    s.loading = false
+  }
+
   const remoteKind = (): RemoteKind | null => (s.pickerKind === 'model' || s.pickerKind === 'compressor' ? s.pickerKind : null)
 
   async function fetchList(kind: RemoteKind, page: number, keyword: string): Promise<void> {
     if (s.loading) return
+    const isLatest = listGuard.begin()
     s.loading = true
     let reply: CloudReply
     try {
       reply = await deps.fetchNames(kind, page, keyword)
     } catch {
-      s.loading = false
+      if (isLatest()) s.loading = false
       return
     }
+    if (!isLatest()) return
     s.loading = false
     if (!isCloudOk(reply)) return
     s.total = reply.total
@@ -137,7 +150,7 @@ export function createAirSelection(deps: AirSelectionDeps) {
 
   function search(text: string): void {
     const kind = remoteKind()
-    if (kind) void reload(kind, text)
+    if (kind && s.pickerVisible) void reload(kind, text)
   }
 
   function loadMore(): void {
@@ -157,9 +170,10 @@ export function createAirSelection(deps: AirSelectionDeps) {
     s.modelName = name
     s.modelRecords = []
     if (name === '') return
+    const isLatest = pickGuard.begin()
     const records = await deps.fetchRecords('model', name).catch(() => null)
     // a reply for an earlier pick is dropped
-    if (records === null || s.modelIndex !== index || s.modelNames[index] !== name) return
+    if (records === null || !isLatest()) return
     s.modelRecords = records
     s.versionOptions = distinctTexts(records.map((r) => r.airConditionerVersion))
   }
@@ -199,8 +213,9 @@ export function createAirSelection(deps: AirSelectionDeps) {
     s.compressorName = name
     s.compressorRecords = []
     if (name === '') return
+    const isLatest = pickGuard.begin()
     const records = await deps.fetchRecords('compressor', name).catch(() => null)
-    if (records === null || s.compressorIndex !== index || s.compressorNames[index] !== name) return
+    if (records === null || !isLatest()) return
     s.compressorRecords = records
     s.fanOptions = distinctTexts(records.map((r) => r.fanType))
   }
@@ -247,9 +262,15 @@ export function createAirSelection(deps: AirSelectionDeps) {
     s.compressorInfo = rows
   }
 
+  function closePicker(): void {
+    s.pickerVisible = false
+    dropListReplies()
+  }
+
   /** A pick in the picker: it closes, then the pick acts by kind. */
   function pick(index: number): Promise<void> | void {
     s.pickerVisible = false
+    dropListReplies()
     switch (s.pickerKind) {
       case 'model':
         return pickModel(index)
@@ -266,7 +287,7 @@ export function createAirSelection(deps: AirSelectionDeps) {
     }
   }
 
-  return { state: s, openPicker, pickerProps, search, loadMore, pick, reload, closePicker: () => (s.pickerVisible = false) }
+  return { state: s, openPicker, pickerProps, search, loadMore, pick, reload, closePicker }
 }
 
 export type AirSelection = ReturnType<typeof createAirSelection>

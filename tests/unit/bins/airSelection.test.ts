@@ -54,6 +54,44 @@ describe('air-conditioner selection', () => {
     expect(sel.state.noMore).toBe(false)
   })
 
+  it.each([
+    ['before the records', 'names first'],
+    ['after the records', 'records first'],
+  ])('a name list answered late (%s) keeps the picked model and its versions', async (_n, order) => {
+    const names = deferred<CloudReply>()
+    const recs = deferred<typeof records>()
+    let call = 0
+    const { sel } = setUp({
+      fetchNames: () => (++call === 1 ? Promise.resolve(reply(['M1', 'M2'])) : names.promise),
+      fetchRecords: () => recs.promise,
+    })
+    sel.openPicker('model')
+    await vi.waitFor(() => expect(sel.state.modelNames).toEqual(['M1', 'M2']))
+    // a search is out when the technician picks M2
+    sel.search('M')
+    const picked = sel.pick(1)
+    if (order === 'names first') names.resolve(reply(['M9']))
+    recs.resolve(records)
+    if (order === 'records first') names.resolve(reply(['M9']))
+    await picked
+    await Promise.resolve()
+    expect(sel.state.modelName).toBe('M2')
+    expect(sel.state.modelNames).toEqual(['M1', 'M2'])
+    expect(sel.state.versionOptions).toEqual(['V1', 'V2', ' V3 '])
+    // the picker opens again with a fresh list
+    sel.openPicker('model')
+    expect(sel.state.loading).toBe(true)
+  })
+
+  it('a search after the picker closed asks for nothing', async () => {
+    const { sel, deps } = setUp()
+    sel.openPicker('model')
+    await vi.waitFor(() => expect(sel.state.loading).toBe(false))
+    sel.closePicker()
+    sel.search('late')
+    expect(deps.fetchNames).toHaveBeenCalledTimes(1)
+  })
+
   it('a page whose rows are all empty texts ends the list', async () => {
     const { sel } = setUp({ fetchNames: async () => reply(['', ''], 50) })
     sel.openPicker('compressor')

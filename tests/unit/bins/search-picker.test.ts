@@ -13,6 +13,20 @@ function picker(props: Record<string, unknown>) {
 }
 
 describe('search-picker', () => {
+  it.each([
+    ['a pick', async (w: ReturnType<typeof picker>['w']) => w.findAll('[data-testid="search-picker-item"]')[0].trigger('click')],
+    ['the close control', async (w: ReturnType<typeof picker>['w']) => w.find('[data-testid="search-picker-close"]').trigger('click')],
+    ['the mask', async (w: ReturnType<typeof picker>['w']) => w.find('[data-testid="search-picker-mask"]').trigger('click')],
+    ['the holder hiding it', async (w: ReturnType<typeof picker>['w']) => w.setProps({ visible: false })],
+  ])('remote: %s cancels the search still waiting for its 400 ms', async (_n, end) => {
+    const { w, type } = picker({ options: ['K1'], remote: true })
+    await type('k')
+    vi.advanceTimersByTime(200)
+    await end(w)
+    vi.advanceTimersByTime(1000)
+    expect(w.emitted('search')).toBeUndefined()
+  })
+
   it('local: filters by the trimmed text in any case, and a tap gives the index in the options', async () => {
     const { w, items, type } = picker({ options: ['ABC', 'xbc', 'def'] })
     await type('  BC ')
