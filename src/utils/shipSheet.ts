@@ -107,7 +107,8 @@ export interface ShipSheet {
   /** The attachment kind chosen in the kind sheet (0 photo, 1 album picture, 2 recorded video, 3 album video). */
   addAttachment(kind: number): Promise<void>
   removeAttachment(index: number): void
-  tapAttachment(index: number): void
+  /** Opens an attachment; `urlOf` gives the address a just-chosen local file shows through. */
+  tapAttachment(index: number, urlOf?: (path: string) => string): void
   closePreview(): void
   confirm(): Promise<void>
   cancelCourierOrder(): void
@@ -159,6 +160,7 @@ export function createShipSheet(adapter: ShipSheetAdapter, opts: ShipSheetOption
   }
 
   function open(order: IdleOrder): void {
+    opening++
     state.orderId = order.id
     state.quantity = order.quantity
     state.sender = null
@@ -203,6 +205,7 @@ export function createShipSheet(adapter: ShipSheetAdapter, opts: ShipSheetOption
   }
 
   function close(): void {
+    opening++
     hide()
     state.fileGroupId = ''
     adapter.reread(state.orderId)
@@ -315,8 +318,22 @@ export function createShipSheet(adapter: ShipSheetAdapter, opts: ShipSheetOption
     state.barcodes = state.barcodes === '' ? code : state.barcodes + ',' + code
   }
 
-  async function addAttachment(kind: number): Promise<void> {
-    if (state.modify) return
+  // Uploads run one after another: the first one's answer brings the group id, which every later one
+  // of the same opening must reuse, or the attachments would land in groups of their own.
+  let uploads: Promise<void> = Promise.resolve()
+  let opening = 0
+
+  function addAttachment(kind: number): Promise<void> {
+    if (state.modify) return Promise.resolve()
+    const run = uploads.then(() => uploadAttachment(kind))
+    uploads = run.catch(() => undefined)
+    return run
+  }
+
+  async function uploadAttachment(kind: number): Promise<void> {
+    // a sheet closed or opened again while this upload waited has no place for it
+    if (state.modify || !state.visible) return
+    const mine = opening
     if (adapter.loadingOnKindChoice) showLoading({ title: '上传中' })
     const group = state.fileGroupId
     let result: UploadResult
@@ -331,6 +348,7 @@ export function createShipSheet(adapter: ShipSheetAdapter, opts: ShipSheetOption
       return
     }
     hideLoadingQuietly()
+    if (mine !== opening) return
     if (state.fileGroupId === '') state.fileGroupId = result.groupId
     state.media.push({ url: result.filePath, type: kind >= 2 ? 'video' : 'image' })
   }
@@ -341,7 +359,7 @@ export function createShipSheet(adapter: ShipSheetAdapter, opts: ShipSheetOption
     if (state.media.length === 0) state.fileGroupId = ''
   }
 
-  function tapAttachment(index: number): void {
+  function tapAttachment(index: number, urlOf: (path: string) => string = (path) => path): void {
     const item = state.media[index]
     if (!item) return
     if (item.type === 'video') {
@@ -349,8 +367,8 @@ export function createShipSheet(adapter: ShipSheetAdapter, opts: ShipSheetOption
       state.previewVisible = true
       return
     }
-    const images = state.media.filter((m) => m.type === 'image').map((m) => m.url)
-    previewImages(images, item.url)
+    const images = state.media.filter((m) => m.type === 'image').map((m) => urlOf(m.url))
+    previewImages(images, urlOf(item.url))
   }
 
   function withGroup(fields: LogisticsFields): LogisticsFields {

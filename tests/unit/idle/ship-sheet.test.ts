@@ -375,4 +375,65 @@ describe('attachments', () => {
     await sheet.confirm()
     expect(seen.at(-1)!.query.fileGroupId).toBe('file2')
   })
+
+  it('two uploads tapped before either answered share one group and both attachments are kept', async () => {
+    let groups = 0
+    const uploadedTo: string[] = []
+    const groupReplies: Array<() => void> = []
+    server.use(
+      // the group id answers late, as a slow network does
+      http.get('*/prod-api/file/appapi/getGroupId', () => new Promise<Response>((resolve) => groupReplies.push(() => resolve(HttpResponse.json({ code: 200, data: 'file' + ++groups }))))),
+      http.post('*/prod-api/file/appapi/upload', async ({ request }) => {
+        uploadedTo.push(String((await request.formData()).get('groupId')))
+        return HttpResponse.json({ code: 200, msg: 'ok' })
+      }),
+    )
+    setMediaBackend({
+      pickFiles: () => Promise.resolve([new File(['x'], 'a.jpg', { type: 'image/jpeg' })]),
+      compressImage: (b) => Promise.resolve(b),
+    })
+    order = parseIdleOrder(rawOrder())
+    answers = { 'idle/appapi/idleOrder/updateLogisticsNumber': ok() }
+    const sheet = makeSheet()
+    sheet.open(order)
+    const first = sheet.addAttachment(1)
+    const second = sheet.addAttachment(3)
+    await vi.waitFor(() => expect(groupReplies.length).toBeGreaterThan(0))
+    await flush()
+    for (const answer of groupReplies.splice(0)) answer()
+    await first
+    await vi.waitFor(() => expect(groupReplies.length + uploadedTo.length).toBeGreaterThan(1))
+    for (const answer of groupReplies.splice(0)) answer()
+    await second
+    expect(groups).toBe(1)
+    expect(uploadedTo).toEqual(['file1', 'file1'])
+    expect(sheet.state.media.map((m) => m.type)).toEqual(['image', 'video'])
+    sheet.setMode('manual')
+    sheet.state.waybillNumber = 'SF1234'
+    await sheet.confirm()
+    expect(seen.at(-1)!.query.fileGroupId).toBe('file1')
+  })
+
+  it('an upload that answers after the sheet closed adds nothing to the next opening', async () => {
+    let release!: () => void
+    server.use(
+      http.get('*/prod-api/file/appapi/getGroupId', () => HttpResponse.json({ code: 200, data: 'file1' })),
+      http.post('*/prod-api/file/appapi/upload', () => new Promise<Response>((resolve) => (release = () => resolve(HttpResponse.json({ code: 200, msg: 'ok' }))))),
+    )
+    setMediaBackend({
+      pickFiles: () => Promise.resolve([new File(['x'], 'a.jpg', { type: 'image/jpeg' })]),
+      compressImage: (b) => Promise.resolve(b),
+    })
+    order = parseIdleOrder(rawOrder())
+    const sheet = makeSheet()
+    sheet.open(order)
+    const upload = sheet.addAttachment(1)
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'))
+    sheet.close()
+    sheet.open(order)
+    release()
+    await upload
+    expect(sheet.state.media).toEqual([])
+    expect(sheet.state.fileGroupId).toBe('')
+  })
 })
