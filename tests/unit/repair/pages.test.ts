@@ -497,6 +497,23 @@ describe('commission page', () => {
     expect(takeToasts()).toContain('提交成功')
     expect(p.sent(MASTER_VIEW)).toHaveLength(2)
   })
+
+  it.each([
+    ['refused', { code: 500, msg: '服务繁忙' }],
+    ['failed', () => Response.error()],
+  ])('a view switch whose load is %s shows none of the other view\'s totals, and nothing settles them', async (_n, answer) => {
+    const p = await openIdle('pages/repair/commission', CommissionPage, {
+      [HOME]: cloudOk({ oroderCount: [] }),
+      [REFERRAL]: summary('3'),
+      [MASTER_VIEW]: answer,
+    })
+    expect(p.q('total-price')?.textContent).toBe('3')
+    click(p.q('view-switch'))
+    await settle(100)
+    expect(p.q('total-price')?.textContent).toBe('0')
+    expect(p.all('commission-row')).toHaveLength(0)
+    expect(p.q('settle-open')).toBeNull()
+  })
 })
 
 describe('phone calls', () => {
