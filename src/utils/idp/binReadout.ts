@@ -11,6 +11,7 @@ import { BIN_AIR, BIN_FRIDGE, saveCollectedBin } from './binCollect'
 import { readBoardChunk } from './boardCommands'
 import { createChunkedRead } from './chunkedRead'
 import { createBatteryGuard } from './chunkedWrite'
+import { createFixtureNotice } from './fixturePage'
 import type { IdtDialog } from './link'
 
 export interface ReadoutTexts {
@@ -97,6 +98,7 @@ export function createBinSaver(texts: SaverTexts, hexText: () => string) {
 
 export function useBinReadout(texts: ReadoutTexts) {
   const electric = ref(0)
+  const notice = createFixtureNotice()
   let unloaded = false
   const reader = createChunkedRead({
     port: { readBoardChunk },
@@ -112,7 +114,10 @@ export function useBinReadout(texts: ReadoutTexts) {
   let lastPhase = reader.phase.value
 
   const fixture = useApplianceFixture({
-    onReady: () => identify(),
+    onReady: () => {
+      notice.onReady()
+      identify()
+    },
     onOffline: (e) => showIdtOfflineAlert(e, saver.confirmDialog.value),
     onStatus: (s) => {
       electric.value = s.electric
@@ -126,7 +131,7 @@ export function useBinReadout(texts: ReadoutTexts) {
   })
 
   function identify(): void {
-    if (!unloaded) identifyApplianceBoard(80)
+    if (!unloaded) void identifyApplianceBoard(80).then(notice.onResult)
   }
 
   onLoad(() => fixture.attach())
@@ -145,5 +150,5 @@ export function useBinReadout(texts: ReadoutTexts) {
     lastPhase = reader.phase.value
   }
 
-  return { texts, reader, electric, read, ...saver }
+  return { texts, reader, electric, notice: notice.text, read, ...saver }
 }

@@ -1,9 +1,13 @@
 // The logic-board read-out page over the simulated fixture: it reads the board again every 3 s
-// while shown, stops under another page, and saves the latest read-out.
+// while shown, stops under another page, and saves the latest read-out; every read-out page says
+// when no fixture is connected.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { navigateTo } from '@/platform'
+import type { Component } from 'vue'
 import BoardPage from '@/pages/idp/collect/board.vue'
+import AirPage from '@/pages/idp/collect/air.vue'
+import FridgePage from '@/pages/idp/collect/fridge.vue'
 import { saveSession } from '@/utils/request'
 import { server, useMsw } from '../msw'
 import { recordingPage } from '../harness'
@@ -74,12 +78,16 @@ describe('logic-board read-out', () => {
     expect(document.body.textContent).toContain('逻辑板数据保存成功')
   })
 
-  it('with no fixture connected says so instead of reading on', async () => {
+  it.each<[string, Component, string]>([
+    ['pages/idp/collect/board', BoardPage, 'logic-readout-text'],
+    ['pages/idp/collect/air', AirPage, 'fixture-notice'],
+    ['pages/idp/collect/fridge', FridgePage, 'fixture-notice'],
+  ])('%s with no fixture connected says so on the page', async (route, page, testId) => {
     rig()
-    const el = bootWith({ 'pages/idp/collect/board': BoardPage })
+    const el = bootWith({ [route]: page })
     await settle(10)
-    await navigateTo({ url: '/pages/idp/collect/board' })
+    await navigateTo({ url: '/' + route })
     await settle(500)
-    expect(topPageEl(el).querySelector('[data-testid="logic-readout-text"]')?.textContent).toBe('工装未连接，请先连接工装设备')
+    expect(topPageEl(el).querySelector(`[data-testid="${testId}"]`)?.textContent).toBe('工装未连接，请先连接工装设备')
   })
 })
