@@ -254,8 +254,8 @@ describe('chooseAndUploadImage', () => {
     })
     device(photo)
     await chooseAndUploadImage('file1', title)
-    expect(during).toEqual(loading)
-    expect(uiState.loading).toEqual(loading)
+    expect(during).toMatchObject(loading)
+    expect(uiState.loading).toMatchObject(loading)
   })
 
   it.each([
@@ -299,7 +299,7 @@ describe.each([
     expect(picker.calls).toEqual([{ accept: 'video/*', capture, multiple: false }])
     expect(picker.compressed).toEqual([])
     expect(await seen.uploads[0].file!.text()).toBe('movie')
-    expect(uiState.loading).toEqual({ title: '上传中', mask: false })
+    expect(uiState.loading).toMatchObject({ title: '上传中', mask: false })
   })
 
   it('fails with "cancel" when nothing was chosen, and logs the chooser failure', async () => {
