@@ -6,8 +6,11 @@ import { hideLoading, onHide, showLoading, uiState } from '@/platform'
 import { usePageScope, type Scope } from './pageScope'
 
 export interface PageLoading {
-  /** Shows the indicator for this page; a page already gone shows nothing. */
-  show(title: string, mask?: boolean): void
+  /**
+   * Shows the indicator for this page; a page already gone shows nothing. With `limitMs` the
+   * indicator also falls after that time, for work whose end may never be reported (a lost reply).
+   */
+  show(title: string, mask?: boolean, limitMs?: number): void
   /** Hides this page's indicator, never one another page has shown since. */
   hide(): void
   /** Whether this page's indicator is the one showing. */
@@ -20,9 +23,15 @@ export interface PageLoading {
 export function createPageLoading(scope: Scope): PageLoading {
   let id: number | null = null
   const loading: PageLoading = {
-    show(title, mask = false) {
+    show(title, mask = false, limitMs = 0) {
       if (scope.disposed) return
-      id = showLoading({ title, mask })
+      const mine = showLoading({ title, mask })
+      id = mine
+      if (limitMs > 0) {
+        scope.timeout(() => {
+          if (id === mine) loading.hide()
+        }, limitMs)
+      }
     },
     hide() {
       if (id === null) return

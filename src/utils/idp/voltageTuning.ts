@@ -1,7 +1,8 @@
 // Instruction-set voltage tuning: reads every channel of the set every 2000 ms, shows each one's
 // present voltage, writes a picked voltage and reads again 600 ms later, and runs a board's quick
 // instructions one item every 500 ms. A hidden page reads nothing and takes no reply. Its
-// "正在调整…电压" indicator falls with the read-back, a failed command, the page's hide or unload.
+// "正在调整…电压" indicator falls with the read-back, a failed command, the page's hide or unload,
+// and at the latest 3 s after the write.
 import { reactive } from 'vue'
 import { showToast, type BleResult, type ConnectionEvent } from '@/platform'
 import type { Scope, ScopeHandle } from '../pageScope'
@@ -30,6 +31,8 @@ export const PICKING_HOLD_MS = 1500
 export const QUICK_STEP_MS = 500
 export const ERROR_TOAST_BLOCK_MS = 1000
 export const LINK_ERROR_TEXT = '逻辑板连接异常，请检查连接情况'
+/** A write whose read-back has not come by then has ended unanswered (a lost reply): its indicator goes. */
+export const INDICATOR_LIMIT_MS = 3000
 
 export interface VoltageChannelRow {
   name: string
@@ -200,7 +203,7 @@ export function createVoltageTuning(opts: VoltageTuningOptions) {
         scope.timeout(() => (picking = false), 800)
         return
       }
-      loading.show(`正在调整${row.name}电压`)
+      loading.show(`正在调整${row.name}电压`, false, INDICATOR_LIMIT_MS)
       write(row.cmdStartaddr, row.options[p].index)
       scope.timeout(() => {
         if (!hidden) readChannels()
@@ -217,7 +220,7 @@ export function createVoltageTuning(opts: VoltageTuningOptions) {
         const value = Number.isFinite(parsed) ? parsed : 0
         const go = () => {
           if (hidden || !set) return
-          loading.show(`正在改变${item.name}电压`)
+          loading.show(`正在改变${item.name}电压`, false, INDICATOR_LIMIT_MS)
           write(startaddr, value)
         }
         if (k === 0) go()

@@ -63,6 +63,19 @@ describe('the tuning indicator never outlives what it stands for', () => {
     expect(title()).toBeNull()
   })
 
+  it('a write whose read-back never comes takes the indicator down after 3 s, and a newer pick keeps its own', async () => {
+    const { r, tuning } = await openTuning(true)
+    r.sim.board.receive = () => {}
+    tuning.pick(0, 1)
+    await pass(2000)
+    tuning.pick(0, 0)
+    await pass(1000)
+    // the first pick's limit is up; the second one's indicator stays until its own
+    expect(title()).toBe('正在调整VGH电压')
+    await pass(2000)
+    expect(title()).toBeNull()
+  })
+
   it('the ended scope takes down its own indicator and leaves a later page’s alone', async () => {
     const { r, scope, tuning } = await openTuning(true)
     r.sim.board.receive = () => {}
