@@ -180,6 +180,47 @@ describe('recycle basket', () => {
     expect(p.seen.find((s) => s.method === 'DELETE')?.path).toBe('precycle/appapi/recyclingBin/r1')
   })
 
+  it.each([
+    ['refused', { code: 500, msg: '系统繁忙' }],
+    ['answered late and refused', 'late'],
+  ])('an untick whose update the bin %s keeps that row out of the order: what the screen shows is what is sent', async (_label, refusal) => {
+    resetProvinceRowCache()
+    useRegionServer()
+    const bin = fakeBin([
+      { id: 'r1', boardId: '501', quantity: 1 },
+      { id: 'r2', boardId: '502', quantity: 2, price: 20 },
+    ])
+    const tick = deferred()
+    const p = await openIdle('pages/recycle/basket', BasketPage, {
+      'precycle/appapi/recyclingBin/list': bin.reply,
+      'precycle/appapi/recyclingBin/updateCheckboxStatus': async () => {
+        if (refusal === 'late') await tick.answer()
+        return { code: 500, msg: '系统繁忙' }
+      },
+      'precycle/appapi/order': cloudOk({ id: '9' }),
+    }, { pages: others('pages/recycle/basket') })
+    await settle(100)
+    click(p.all('row-check')[1])
+    await settle(50)
+    expect(p.q('basket-sum')?.textContent).toContain('已选 1 种 1 件')
+    click(p.q('checkout'))
+    await settle(0)
+    typeInto(p.q('paste-text'), '张师傅 13912345678 广东省深圳市南山区科技园路1号')
+    click(p.q('paste-parse'))
+    await settle(200)
+    click(p.q('form-submit'))
+    await settle(300)
+    if (refusal === 'late') {
+      // the order waits for the tick to settle
+      expect(p.sent('precycle/appapi/order')).toEqual([])
+      tick.resolve(undefined)
+      await settle(300)
+    }
+    const [order] = p.sent('precycle/appapi/order')
+    expect(order.body).toMatchObject({ recycleAmount: 35, prRecyclingBins: [{ boardId: '501', id: 'r1', quantity: 1 }] })
+    expect(p.q('basket-sum')?.textContent).toContain('已选 1 种 1 件')
+  })
+
   it('select-all selects every row when one is not selected, and deselects a fully selected list', async () => {
     const bin = fakeBin([
       { id: 'r1', boardId: '501', quantity: 1, checkboxStatus: 1 },
