@@ -4,7 +4,7 @@
 // the publishing page's repeated submission.
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { assetUrl, pressBack, setMediaBackend, setPaymentProvider, uiState } from '@/platform'
+import { assetUrl, navigateBack, pressBack, setMediaBackend, setPaymentProvider, uiState } from '@/platform'
 import IndexPage from '@/pages/recycle/index.vue'
 import BasketPage from '@/pages/recycle/basket.vue'
 import ModelDetailPage from '@/pages/recycle/modelDetail.vue'
@@ -405,5 +405,48 @@ describe('model detail', () => {
     await settle(600)
     expect(topRoute()).toBe(route)
     if (route === 'pages/recycle/modelDetail') expect(card(p, 'A2')?.classList.contains('is-picked')).toBe(true)
+  })
+  it.each([
+    ['a tap on a card without pictures', 'card'],
+    ['a photo whose number is not recognised', 'photo-unread'],
+    ['a photo of a board the model does not list', 'photo-elsewhere'],
+  ])('the picked board keeps its pictures after %s, and publishes with them', async (_label, second) => {
+    const p = await open({
+      'precycle/appapi/board/getBoardByBoardNumber': (req: CloudSeen) => cloudOk({ groupId: req.query.boardNumber === 'A1' ? 'file5' : '' }),
+      'file/appapi/getFilesByGroupId/file5': cloudOk([{ id: '9', groupId: 'file5', filename: 'b.jpg' }]),
+      'file/appapi/getGroupId': cloudOk('file8'),
+      'precycle/appapi/upload/aiRecycleMsg': cloudOk({ boardNumber: second === 'photo-unread' ? '' : 'ZZ9' }),
+      'file/appapi/getFilesByGroupId/file8': cloudOk([{ id: '77', groupId: 'file8', filename: 'photo.jpg' }]),
+      'precycle/appapi/models/getModelsRelation': cloudOk([{ status: 1 }]),
+    })
+    await settle(100)
+    click(card(p, 'A1'))
+    await settle(100)
+    expect(card(p, 'A1')?.classList.contains('is-picked')).toBe(true)
+    if (second === 'card') {
+      click(card(p, 'A2'))
+      await settle(100)
+      expect(takeToasts()).toContain('该板件暂无图片，请联系客服')
+    } else {
+      server.use(http.post('*/prod-api/file/appapi/upload', () => HttpResponse.json(cloudOk(null))))
+      setMediaBackend({ pickFiles: async () => [new File([new Uint8Array([0xff, 0xd8, 0xff, 2])], 'b.jpg', { type: 'image/jpeg' })], compressImage: async (b) => b })
+      click(p.q('recognize-board')?.querySelector('button') ?? p.q('recognize-board'))
+      await settle(0)
+      click([...p.el.querySelectorAll('.action-sheet__item')].find((e) => e.textContent?.includes('相册图片')))
+      await settle(600)
+      if (second === 'photo-elsewhere') {
+        expect(topRoute()).toBe('pages/recycle/modelUpload')
+        await navigateBack()
+        await settle(100)
+      }
+    }
+    expect(card(p, 'A1')?.classList.contains('is-picked')).toBe(true)
+    click(p.q('picked-publish'))
+    await settle(300)
+    expect(topRoute()).toBe('pages/recycle/uploadIdle')
+    const load = events.filter((e) => e.startsWith('pages/recycle/uploadIdle:load')).at(-1)!
+    const query = JSON.parse(load.slice(load.indexOf('{'))) as Record<string, string>
+    expect(JSON.parse(decodeURIComponent(query.idleInfo))).toMatchObject({ sku: 'A1', mainImage: 'file5' })
+    expect(JSON.parse(decodeURIComponent(query.fileData))).toEqual({ id: '9', groupId: 'file5', filename: 'b.jpg' })
   })
 })
