@@ -102,6 +102,35 @@ describe('recycle index', () => {
     expect(topRoute()).not.toBe('pages/recycle/index')
   })
 
+  it.each([
+    ['a new keyword', 'B-5', 'answered'],
+    ['an emptied field whose search fails', '', 'failed'],
+  ])('%s empties the list before its reply: no rows of the previous keyword stay', async (_label, typed, outcome) => {
+    const bin = fakeBin([])
+    const later = deferred()
+    let searched = false
+    const p = await openIdle('pages/recycle/index', IndexPage, {
+      'precycle/appapi/board/list': (req: CloudSeen) => {
+        if (req.query.boardNumber === 'A' || (!searched && !req.query.boardNumber)) return cloudRows([board('501', 35), board('502', 20)])
+        return later.answer()
+      },
+      'precycle/appapi/recyclingBin/list': bin.reply,
+    }, { pages: others('pages/recycle/index') })
+    await settle(400)
+    typeInto(p.q('board-search'), 'A')
+    await settle(400)
+    expect(p.all('board-row')).toHaveLength(2)
+    searched = true
+    typeInto(p.q('board-search'), typed)
+    await settle(400)
+    expect(p.all('board-row')).toHaveLength(0)
+    expect(p.all('stepper-plus')).toHaveLength(0)
+    later.resolve(outcome === 'answered' ? cloudRows([board('505', 10)]) : { code: 500, msg: '服务繁忙' })
+    await settle(100)
+    expect(p.all('board-row').map((r) => r.dataset.id)).toEqual(outcome === 'answered' ? ['505'] : [])
+    if (outcome === 'failed') expect(p.q('board-empty')).not.toBeNull()
+  })
+
   it('opens the basket at once when nothing waits', async () => {
     const p = await openIdle('pages/recycle/index', IndexPage, { 'precycle/appapi/board/list': cloudRows([board('501', 35)]), 'precycle/appapi/recyclingBin/list': cloudRows([]) }, { pages: others('pages/recycle/index') })
     await settle(400)
