@@ -4,6 +4,7 @@
 // Ids and texts that travel in a path or a query are percent-encoded.
 import { cloudCall, isCloudOk, parseJsonLoose, toIntOr, toText, type CloudReply } from './request'
 import { todayAtMs } from './idleTime'
+import { decimalNumberOf } from './money'
 
 export * from './idleTime'
 
@@ -561,9 +562,9 @@ export { isCloudOk }
 /** The price of one part: the total divided by the quantity, in the shortest exact decimal form; the total itself when it is no number or the quantity is 0. */
 export function unitPriceText(total: string, quantity: number): string {
   if (quantity === 0) return total
-  const t = total.trim()
-  const n = t === '' ? NaN : Number(t)
-  if (!Number.isFinite(n)) return total
+  // only a plain decimal: Number() would also take "0x10", "1e2" or "Infinity"
+  const n = decimalNumberOf(total)
+  if (n === null || !Number.isFinite(n)) return total
   return String(n / quantity)
 }
 

@@ -10,7 +10,9 @@ export const quantityOf = (p: WarehouseProduct) => toIntOr(p.quantity.trim(), 0)
 export function recheckSelection(selection: WarehouseProduct[], record: WarehouseProduct): void {
   const at = selection.findIndex((p) => p.productId === record.productId)
   if (quantityOf(record) > 0) {
+    // a product found again by a later search: the record just typed into takes the older one's place
     if (at < 0) selection.push(record)
+    else if (selection[at] !== record) selection.splice(at, 1, record)
   } else if (at >= 0) selection.splice(at, 1)
 }
 

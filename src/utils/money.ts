@@ -48,6 +48,13 @@ function readDecimal(value: unknown): Decimal | null {
   return { negative: sign === '-', digits: digits === '' ? '0' : digits, scale }
 }
 
+const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/
+
+/** A text that is wholly one plain decimal ("12", "-3.50", ".5") as a number; null for anything else ("0x10", "1e2", "12元"). */
+export function decimalNumberOf(text: string): number | null {
+  return DECIMAL_TEXT.test(text) ? Number(text) : null
+}
+
 /**
  * Whole cents of a value, rounded half up (halves away from zero for negative amounts);
  * null when the value holds no number.

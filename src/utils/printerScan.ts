@@ -59,6 +59,8 @@ export interface Cooldown {
   readonly seconds: () => number
   /** Starts the cooldown and answers true, or answers false while one runs. */
   take(): boolean
+  /** Starts the cooldown again from its full length, also while one runs. */
+  restart(): void
   stop(): void
 }
 
@@ -70,20 +72,24 @@ export function createCooldown(scope: Scope, changed: (seconds: number) => void)
     scope.clear(timer)
     timer = null
   }
+  const restart = () => {
+    left = COOLDOWN_SECONDS
+    changed(left)
+    stop()
+    timer = scope.interval(() => {
+      left = Math.max(0, left - 1)
+      changed(left)
+      if (left === 0) stop()
+    }, 1000)
+  }
   return {
     seconds: () => left,
     take() {
       if (left > 0) return false
-      left = COOLDOWN_SECONDS
-      changed(left)
-      stop()
-      timer = scope.interval(() => {
-        left = Math.max(0, left - 1)
-        changed(left)
-        if (left === 0) stop()
-      }, 1000)
+      restart()
       return true
     },
+    restart,
     stop,
   }
 }

@@ -4,6 +4,8 @@ import { currentGlobalDialog, hideLoadingQuietly, isGlobalDialogPending, showGlo
 import { LOGIN_ROUTE, LOGIN_URL } from './session'
 
 const MESSAGE_DIALOG_LIMIT = 14
+/** How long after hiding the loading indicator a failure text shows; a page's own summary goes after it. */
+export const REQUEST_ERROR_DELAY_MS = 50
 
 /** Shows a failure text: a dialog when longer than 14 UTF-16 units, else a 2000 ms toast, 50 ms after hiding the loading indicator. */
 export function showRequestError(message: string, fallback: string): void {
@@ -24,7 +26,7 @@ export function showRequestError(message: string, fallback: string): void {
     } else {
       showToast({ title: text, icon: 'none', duration: 2000 })
     }
-  }, 50)
+  }, REQUEST_ERROR_DELAY_MS)
 }
 
 // The login-expired dialog on screen (or being opened), and whether its confirm is now leading to the login page.

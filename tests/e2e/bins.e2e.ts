@@ -61,7 +61,8 @@ describe('board programming and bin collection on the simulated fixture', () => 
     await expect.poll(() => burn.getByTestId('fridge-burn-hex').textContent()).toMatch(/^([0-9a-f]{2} ){255}[0-9a-f]{2}$/)
     await burn.getByTestId('fridge-burn-button').click()
     await expect.poll(() => burn.getByTestId('fridge-burn-button').textContent()).toContain('正在烧录')
-    await dialogSays(page, '数据写入成功')
+    // the block is written and then read back whole before the success
+    await dialogSays(page, '数据写入成功', 30_000)
     expect(await burn.getByTestId('fridge-burn-button').textContent()).toContain('烧录成功')
     expect(await memory(page, [80])).toEqual(standInImage(11, 256))
   })
@@ -122,7 +123,7 @@ describe('board programming and bin collection on the simulated fixture', () => 
     const burn = onPage(page, FRIDGE_BURN)
     expect((await burn.getByTestId('fridge-burn-hex').textContent())?.toUpperCase()).toBe(read)
     await burn.getByTestId('fridge-burn-button').click()
-    await dialogSays(page, '数据写入成功')
+    await dialogSays(page, '数据写入成功', 30_000)
     expect(await memory(page, [80])).toEqual(original)
   })
 

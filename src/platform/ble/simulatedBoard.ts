@@ -41,6 +41,8 @@ export interface BoardKnobs {
   wrongRail: boolean
   /** The life-time estimate the eMMC reports (EXT_CSD byte 268), as two hex digits. */
   emmcLife: string
+  /** The board's kernel has the eMMC's EXT_CSD debug node (else reading it answers "No such file or directory"). */
+  hasEmmcNode: boolean
   /** The board's console has the gpl tool. */
   hasGpl: boolean
   /** The next N chip writes land with their first byte inverted, so a read-back differs. */
@@ -60,6 +62,7 @@ export function defaultBoardKnobs(): BoardKnobs {
     boardAbsent: false,
     wrongRail: false,
     emmcLife: '01',
+    hasEmmcNode: true,
     hasGpl: true,
     corruptNextWrites: 0,
     rejectNthCommand: 0,
@@ -341,7 +344,7 @@ export class SimBoard {
   private cat(line: string): string {
     const [catPart, ...pipes] = line.split('|')
     const path = catPart.trim().split(/\s+/)[1] ?? ''
-    if (path !== EMMC_PATH) return `cat: ${path}: No such file or directory\r\n`
+    if (path !== EMMC_PATH || !this.knobs.hasEmmcNode) return `cat: ${path}: No such file or directory\r\n`
     const regs = new Uint8Array(512)
     regs[192] = 8
     regs[267] = 1

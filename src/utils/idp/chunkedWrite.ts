@@ -40,8 +40,12 @@ export interface ChunkedWriteOptions {
   addressing: 'device' | 'image'
   /** The percentage is of the image's length or of the board's size. */
   percentBase: 'image' | 'board'
-  /** "exact": the read-back text must equal the image text; "normalised": blanks dropped, case ignored; "none": no final compare. */
-  finalCompare: 'exact' | 'normalised' | 'none'
+  /**
+   * "exact": the read-back text must equal the image text; "normalised": blanks dropped, case ignored;
+   * "board": the whole block is read back from the board once more and compared with the image bytes
+   * (a resumed run's earlier chunks were verified in another tap, perhaps on another board).
+   */
+  finalCompare: 'exact' | 'normalised' | 'board'
   /** A new run after a failed one resumes at the failed chunk (else every run starts over). */
   resumeAfterFailure: boolean
   /** Where each start (or resume) begins, read at the start. */
@@ -102,6 +106,11 @@ export function createChunkedWrite(options: ChunkedWriteOptions) {
   const rewrites = ref(0)
   let readBack: number[] = []
   let runDevice = device.value
+  /** The image offset this tap resumed at (0 for a run begun from the first chunk). */
+  let resumedAt = 0
+  /** The closing read-back of the whole block: the next offset to read, or -1 while chunks are written. */
+  let verifyAt = -1
+  let verifyBytes: number[] = []
   /** What the chain waits for: the write's acknowledgement or the chunk's read-back. */
   let awaiting: 'write' | 'read' | null = null
   let unloaded = false
@@ -141,6 +150,18 @@ export function createChunkedWrite(options: ChunkedWriteOptions) {
     void options.port.writeBoardBytes(device.value, address.value, chunkAt(image.value, offset()))
   }
 
+  /** The device and start address of an image offset in the run's block. */
+  function placeOf(at: number): { device: number; startaddr: number } {
+    const dev = runDevice + Math.floor(at / DEVICE_BYTES)
+    return { device: dev, startaddr: options.addressing === 'image' ? at : at % DEVICE_BYTES }
+  }
+
+  function readVerifyChunk(): void {
+    const at = placeOf(verifyAt)
+    awaitReply('read')
+    void options.port.readBoardChunk(at.device, at.startaddr)
+  }
+
   function resetRun(): void {
     device.value = options.startDevice()
     runDevice = device.value
@@ -149,6 +170,9 @@ export function createChunkedWrite(options: ChunkedWriteOptions) {
     percent.value = 0
     rewrites.value = 0
     readBack = []
+    resumedAt = 0
+    verifyAt = -1
+    verifyBytes = []
   }
 
   function end(outcome: RunOutcome): void {
@@ -167,6 +191,7 @@ export function createChunkedWrite(options: ChunkedWriteOptions) {
     if (options.mayStart && !options.mayStart()) return 'refused'
     const resume = options.resumeAfterFailure && phase.value === 'failed'
     if (!resume) resetRun()
+    else resumedAt = offset()
     rewrites.value = 0
     phase.value = 'running'
     logInfo('boardWrite', `开始写入 device=${device.value} startaddr=${address.value} resume=${resume}`)
@@ -176,31 +201,84 @@ export function createChunkedWrite(options: ChunkedWriteOptions) {
 
   function failChunk(): void {
     if (rewrites.value >= budget) {
-      showToast({ title: WRITE_FAILED_TEXT, icon: 'none' })
-      phase.value = 'failed'
-      end('failed')
+      // a block that could not be read back is not known to be written: the next start begins again
+      if (verifyAt >= 0) {
+        progressVisible.value = false
+        resetRun()
+      }
+      failRun()
       return
     }
     rewrites.value++
+    if (verifyAt >= 0) readVerifyChunk()
+    else writeCurrent()
+  }
+
+  function succeed(): void {
+    phase.value = 'succeeded'
+    options.dialog()?.open('提示', WRITE_OK_TEXT, () => {}, () => {}, '确认', '', false)
+    end('succeeded')
+  }
+
+  function failRun(): void {
+    showToast({ title: WRITE_FAILED_TEXT, icon: 'none' })
+    phase.value = 'failed'
+    end('failed')
+  }
+
+  /** The block as the board holds it now, against the image. */
+  function verifyBlock(): void {
+    const expected = image.value.slice(0, options.boardBytes)
+    const got = verifyBytes
+    const firstDiff = expected.findIndex((b, i) => got[i] !== b)
+    const resumedFrom = resumedAt
+    progressVisible.value = false
+    resetRun()
+    if (firstDiff < 0) {
+      succeed()
+      return
+    }
+    const differing = expected.filter((b, i) => got[i] !== b).length
+    // only bytes written before the resume differ: the board now wired is not the one they went to
+    const otherBoard = resumedFrom > 0 && expected.every((b, i) => i < resumedFrom || got[i] === b)
+    logInfo('boardWrite', `整块校验不一致 ${differing}字节 首个偏移=${firstDiff} 续写于=${resumedFrom} ${otherBoard ? '换板，从头写入' : '失败'}`)
+    if (!otherBoard) {
+      // the run state is already reset, so the next start begins again at the first chunk
+      failRun()
+      return
+    }
+    phase.value = 'running'
     writeCurrent()
   }
 
   function finish(): void {
+    if (options.finalCompare === 'board') {
+      verifyAt = 0
+      verifyBytes = []
+      readVerifyChunk()
+      return
+    }
     const expected = options.finalCompare === 'normalised' ? imageText.value.replace(/\s+/g, '').toUpperCase() : imageText.value
     const got = options.finalCompare === 'normalised' ? readBack.map(hex2).join('').toUpperCase() : readBack.map(hex2).join(' ')
-    const equal = options.finalCompare === 'none' || got === expected
     progressVisible.value = false
     resetRun()
-    if (equal) {
-      phase.value = 'succeeded'
-      options.dialog()?.open('提示', WRITE_OK_TEXT, () => {}, () => {}, '确认', '', false)
-      end('succeeded')
-    } else {
-      // the run state is already reset, so the next start begins again at the first chunk
-      showToast({ title: WRITE_FAILED_TEXT, icon: 'none' })
-      phase.value = 'failed'
-      end('failed')
+    // the run state is already reset, so after a difference the next start begins at the first chunk
+    if (got === expected) succeed()
+    else failRun()
+  }
+
+  function verifyReply(r: ReturnType<typeof readBoardReply>): void {
+    const at = placeOf(verifyAt)
+    if (r.ack !== 'read' || awaiting !== 'read' || r.id !== at.device || r.startaddr !== at.startaddr) return
+    if (r.ret !== 0 || !r.data) {
+      failChunk()
+      return
     }
+    verifyBytes.push(...r.data.slice(0, CHUNK_BYTES))
+    while (verifyBytes.length < verifyAt + CHUNK_BYTES) verifyBytes.push(-1)
+    verifyAt += CHUNK_BYTES
+    if (verifyAt >= options.boardBytes) verifyBlock()
+    else readVerifyChunk()
   }
 
   function chunkVerified(bytes: number[]): void {
@@ -232,7 +310,12 @@ export function createChunkedWrite(options: ChunkedWriteOptions) {
       if (r.ret !== 0) showToast({ title: IDENTIFY_FAILED_TEXT, icon: 'none', duration: 3000 })
       return
     }
-    if (phase.value !== 'running' || r.id !== device.value) return
+    if (phase.value !== 'running') return
+    if (verifyAt >= 0) {
+      verifyReply(r)
+      return
+    }
+    if (r.id !== device.value) return
     if (r.ack === 'write' && awaiting === 'write') {
       if (r.ret === 0) {
         awaitReply('read')

@@ -1,7 +1,9 @@
 // The mainboard self-check as a stage machine over the board's serial console: power seen, debug
 // shell, eMMC life from EXT_CSD, panel query. A stage passes only on the board's own answer (a root
-// prompt, a life value on a line after the eMMC command's echo, the panel prompt), never on the
-// echo of a line we sent, and each stage that gets no answer within 5000 ms fails the check.
+// prompt once the master started the check, the text on a line after the eMMC command's echo, the
+// panel prompt), never on the echo of a line we sent, and each stage that gets no answer within
+// 5000 ms fails the check. A board answering the eMMC line with a value outside the life table, or
+// with an error (no such node), still passes that stage: the step keeps "EMMC自检通过".
 import { ref, type Ref } from 'vue'
 import type { Scope, ScopeHandle } from '../pageScope'
 
@@ -161,17 +163,17 @@ export function createSelfCheck(deps: { scope: Scope; send: (lines: string[]) =>
     const life = lifeText(value.slice(0, 2))
     capturing = false
     gathered = ''
-    if (life && stage.value === 2) {
-      setStep(3, '自检结果：EMMC自检通过')
-      setStep(3, life)
-      setStage(3)
-    }
+    if (stage.value !== 2) return
+    setStep(3, '自检结果：EMMC自检通过')
+    if (life) setStep(3, life)
+    setStage(3)
   }
 
   function handleText(text: string): void {
     if (isFixtureReply(text)) return
     if (!failed.value) {
-      if (stage.value < 2 && hasRootPrompt(text)) {
+      // a console already at root before the start button does not run the check by itself
+      if (stage.value === 1 && hasRootPrompt(text)) {
         setStep(2, '自检结果：debug自检通过')
         setStage(2)
       }

@@ -11,7 +11,7 @@ afterEach(() => vi.useRealTimers())
 
 type Kind = 'fridge' | 'air' | 'bin writer'
 const kinds: Record<Kind, Omit<ChunkedWriteOptions, 'port' | 'dialog' | 'startDevice'> & { devices: number[] }> = {
-  fridge: { boardBytes: 256, addressing: 'device', percentBase: 'image', finalCompare: 'none', resumeAfterFailure: true, devices: [80] },
+  fridge: { boardBytes: 256, addressing: 'device', percentBase: 'image', finalCompare: 'board', resumeAfterFailure: true, devices: [80] },
   air: { boardBytes: 1024, addressing: 'image', percentBase: 'image', finalCompare: 'exact', resumeAfterFailure: false, devices: [80, 81, 82, 83] },
   'bin writer': { boardBytes: 1024, addressing: 'image', percentBase: 'board', finalCompare: 'normalised', resumeAfterFailure: false, devices: [80, 81, 82, 83] },
 }
@@ -41,7 +41,7 @@ describe("chunked write when the fixture's replies are lost", () => {
     r.sim.knobs.dropNextReplies = 1
     await pass(2_900)
     expect(engine.phase.value).toBe('running')
-    await pass(image.length * 20 + 3_000)
+    await pass(image.length * 40 + 3_000)
     expect(boardMemory(r, devices)).toEqual(image)
     expect(engine.phase.value).toBe('succeeded')
     expect(dialog.open).toHaveBeenCalledWith('提示', WRITE_OK_TEXT, expect.any(Function), expect.any(Function), '确认', '', false)
@@ -66,7 +66,8 @@ describe('chunked write over the simulated fixture', () => {
   it.each(['fridge', 'air', 'bin writer'] as Kind[])('%s: the board ends equal to the image, the percent climbs chunk by chunk and goes back to 0', async (kind) => {
     const { r, engine, dialog, image, devices, percents } = await setUp(kind)
     expect(engine.start()).toBe('')
-    await pass(image.length * 20)
+    // the fridge writer reads its whole block back once more before it reports success
+    await pass(image.length * 40)
     expect(boardMemory(r, devices)).toEqual(image)
     const chunks = image.length / 8
     // the watcher sees changes only: a percent that repeats (or stays 0) is not seen again
@@ -149,10 +150,79 @@ describe('chunked write over the simulated fixture', () => {
     engine.start()
     await pass(0)
     expect(chipWrites(r)[0]).toEqual(expect.objectContaining({ id: 80, startaddr: 120 }))
-    await pass(5000)
+    await pass(10_000)
     expect(engine.phase.value).toBe('succeeded')
     expect(percents[percents.indexOf(stood) + 1]).toBe(Math.floor((128 / 256) * 100))
     expect(boardMemory(r, [80])).toEqual(image)
+  })
+
+  /** Lets the fake clock run until the writer has verified its last chunk and is reading the block back. */
+  async function untilBlockRead(engine: { done: { value: number } }) {
+    for (let t = 0; t < 10_000 && engine.done.value < 256; t += 10) await pass(10)
+  }
+
+  const chipReads = (r: { writes: { text: string }[] }) =>
+    r.writes.filter((w) => w.text.includes('"read"')).map((w) => JSON.parse(w.text).params as { id: number; startaddr: number })
+
+  it('fridge: before its success the whole block is read back once more, 32 chunks of device 80 from 0 to 248', async () => {
+    const { r, engine, dialog } = await setUp('fridge')
+    engine.start()
+    await untilBlockRead(engine)
+    expect(chipWrites(r)).toHaveLength(32)
+    expect(dialog.open).not.toHaveBeenCalled()
+    r.writes.length = 0
+    await pass(32 * 150 + 500)
+    expect(chipReads(r).map((p) => [p.id, p.startaddr])).toEqual(Array.from({ length: 32 }, (_, k) => [80, k * 8]))
+    expect(dialog.open).toHaveBeenCalledTimes(1)
+  })
+
+  it('fridge: a byte that no longer holds at the end fails the run with its text, not a success; the next tap starts at chunk 0', async () => {
+    const { r, engine, dialog } = await setUp('fridge')
+    engine.start()
+    await untilBlockRead(engine)
+    // a chunk verified long ago has changed on the board
+    r.sim.board.chip(80)!.memory[17] ^= 0x55
+    toastHistory.length = 0
+    await pass(32 * 150 + 500)
+    expect(engine.phase.value).toBe('failed')
+    expect(toastHistory).toContain(WRITE_FAILED_TEXT)
+    expect(dialog.open).not.toHaveBeenCalled()
+    r.writes.length = 0
+    engine.start()
+    await pass(0)
+    expect(chipWrites(r)[0]).toEqual(expect.objectContaining({ id: 80, startaddr: 0 }))
+  })
+
+  it('fridge: resumed on a board whose earlier chunks are not the image (another board), the run starts over at chunk 0 and ends equal', async () => {
+    const { r, engine, image, dialog } = await setUp('fridge')
+    engine.start()
+    await pass(15 * 150 + 20)
+    r.sim.configure({ corruptNextWrites: 3 })
+    await pass(2000)
+    expect(engine.address.value).toBe(120)
+    // the technician wires another board: its memory holds something else
+    r.sim.board.chip(80)!.memory.set(sampleImage(256, 9))
+    r.writes.length = 0
+    engine.start()
+    await pass(30_000)
+    const starts = chipWrites(r).map((p) => p.startaddr)
+    expect(starts[0]).toBe(120)
+    expect(starts.slice(starts.indexOf(0))).toEqual(Array.from({ length: 32 }, (_, k) => k * 8))
+    expect(engine.phase.value).toBe('succeeded')
+    expect(boardMemory(r, [80])).toEqual(image)
+    expect(dialog.open).toHaveBeenCalledTimes(1)
+  })
+
+  it('fridge: a block read-back the fixture never answers fails the run once the budget is spent', async () => {
+    const { r, engine, dialog } = await setUp('fridge')
+    engine.start()
+    await untilBlockRead(engine)
+    r.sim.knobs.dropNextReplies = 1_000
+    toastHistory.length = 0
+    await pass(3 * 3_000 + 500)
+    expect(engine.phase.value).toBe('failed')
+    expect(toastHistory).toContain(WRITE_FAILED_TEXT)
+    expect(dialog.open).not.toHaveBeenCalled()
   })
 
   it('fridge from another start device: its one block of 256 bytes, then the run ends and the device returns to it', async () => {

@@ -6,6 +6,7 @@ import FridgeList from '@/pages/idp/fridge-burn/fridge.vue'
 import FridgeBurn from '@/pages/idp/fridge-burn/fridgeBurn.vue'
 import BinList from '@/pages/idp/collect/choose.vue'
 import BinDetail from '@/pages/idp/collect/detail.vue'
+import AirHelp from '@/pages/idp/air-conditioner/airBurn-information.vue'
 import { saveSession } from '@/utils/request'
 import { server, useMsw } from '../msw'
 import { quietFakeTime, settle, takeToasts, topPageEl, topRoute } from '../balance/helpers'
@@ -18,6 +19,7 @@ const FRIDGE = 'pages/idp/fridge-burn/fridge'
 const BURN = 'pages/idp/fridge-burn/fridgeBurn'
 const BINS = 'pages/idp/collect/choose'
 const DETAIL = 'pages/idp/collect/detail'
+const AIR_HELP = 'pages/idp/air-conditioner/airBurn-information'
 
 let el: HTMLElement
 let requests: string[] = []
@@ -40,6 +42,7 @@ async function open(url: string): Promise<void> {
     [BURN]: FridgeBurn,
     [BINS]: BinList,
     [DETAIL]: BinDetail,
+    [AIR_HELP]: AirHelp,
     'pages/idp/fridge-burn/fridgeOI': recordingPage('oi'),
     'pages/idp/collect/airConnect': recordingPage('airConnect'),
   })
@@ -192,5 +195,12 @@ describe('bin detail', () => {
     expect(q('bin-detail-name')?.textContent).toBe(name)
     expect(q('bin-detail-type')?.textContent ?? null).toBe(type)
     expect(q('bin-detail-hex')?.textContent).toBe(hex)
+  })
+})
+
+describe('air-conditioner help', () => {
+  it('shows its whole text in both places of the page', async () => {
+    await open('/' + AIR_HELP)
+    expect(qa('air-help-text').map((e) => e.textContent)).toEqual(Array(2).fill('示波器测量法。使用示波器测量主板上的晶振信号，确保主板已经启振并且晶振良好。'))
   })
 })

@@ -2,7 +2,7 @@
 // stock-out quantity and the broken picture, the sender list's pick mode and the editor, the order
 // detail's texts, the settlement panel and the return decision.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $on, pressBack } from '@/platform'
+import { $on, pressBack, uiState } from '@/platform'
 import IdleTab from '@/pages/index/idle.vue'
 import UploadPage from '@/pages/idle/upload.vue'
 import SparePage from '@/pages/idle/spare.vue'
@@ -71,7 +71,9 @@ describe('spare upload save', () => {
       expect.objectContaining({ productId: '3', quantity: 3 }),
     ])
     await settle(100)
-    expect(takeToasts()).toContain('1项保存失败，请重试')
+    // the shared failure text comes first; the page's summary is what stays on screen
+    expect(takeToasts()).toEqual(['库存服务异常', '1项保存失败，请重试'])
+    expect(uiState.toast?.title).toBe('1项保存失败，请重试')
     expect(p.all('selected-row').map((r) => r.dataset.id)).toEqual(['2'])
     failFor = ''
     click(p.q('save')!.querySelector('button'))
@@ -97,6 +99,29 @@ describe('spare upload save', () => {
     click(p.q('select-done')!.querySelector('button'))
     await settle(10)
     expect(p.all('selected-row').map((r) => r.dataset.id)).toEqual(['1'])
+  })
+  it.each([
+    ['a different quantity', '5', '5'],
+    ['an emptied quantity', '', null],
+  ])('a product found again by a second search takes %s typed for it', async (_label, typed, saved) => {
+    const p = await openIdle('pages/idle/upload', UploadPage, {
+      [SEARCH]: (r: CloudSeen) => ({ code: 200, data: r.query.searchValue === 'P2' ? [product(2)] : [product(1), product(2)] }),
+      [ADD]: { code: 200, msg: 'ok' },
+    })
+    click(p.q('open-search'))
+    await settle(10)
+    typeInto(p.all('result-quantity')[1], '2')
+    typeInto(p.q('product-search'), 'P2')
+    await settle(600)
+    expect(p.all('result-row').map((r) => r.dataset.id)).toEqual(['2'])
+    typeInto(p.all('result-quantity')[0], typed)
+    click(p.q('select-done')!.querySelector('button'))
+    await settle(10)
+    expect(p.all('selected-row').map((r) => r.dataset.id)).toEqual(saved ? ['2'] : [])
+    if (!saved) return
+    click(p.q('save')!.querySelector('button'))
+    await settle(10)
+    expect(p.sent(ADD).map((s) => (s.body as { quantity: number }).quantity)).toEqual([Number(saved)])
   })
 })
 

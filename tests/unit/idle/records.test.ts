@@ -166,6 +166,13 @@ describe('texts of the order and return pages', () => {
     ['100', 3, '33.333333333333336'],
     ['面议', 2, '面议'],
     ['12', 0, '12'],
+    [' 10.50 ', 2, '5.25'],
+    ['.5', 1, '0.5'],
+    ['0x10', 2, '0x10'],
+    ['1e2', 4, '1e2'],
+    ['Infinity', 2, 'Infinity'],
+    ['12元', 3, '12元'],
+    ['', 2, ''],
   ])('unit price of %s for %i parts: %s', (total, quantity, price) => {
     expect(unitPriceText(total, quantity)).toBe(price)
   })

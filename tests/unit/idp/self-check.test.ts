@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { createScope, type Scope } from '@/utils/pageScope'
 import { shellCommand, uartServiceUuid, uartWriteUuid } from '@/utils/idp'
 import { EMMC_LINE, LOG_LIMIT, createSelfCheck, type SelfCheck } from '@/utils/idp/selfCheck'
@@ -70,6 +71,48 @@ describe('self-check over the simulated console', () => {
     expect(check.steps.value[3].desc).toBe(text)
   })
 
+  it.each([
+    ['a life value outside the table', { emmcLife: '0C' }],
+    ['no eMMC node (the console answers with an error)', { hasEmmcNode: false }],
+  ])('%s keeps "EMMC自检通过" and the check goes on to the panel and passes', async (_label, knobs) => {
+    const { check, sent } = await onBoard(knobs)
+    check.start()
+    await pass(3000)
+    expect(sent.slice(-3)).toEqual(['vexnora', 'panel', 'gpl'])
+    expect(check.steps.value[3]).toMatchObject({ desc: '自检结果：EMMC自检通过', state: '' })
+    expect(check.stage.value).toBe(5)
+    await pass(10_000)
+    expect(check.failed.value).toBe(false)
+  })
+
+  it('a console already at root waits for the start button, then marks power before debug', async () => {
+    const { r, check, sent } = await onBoard()
+    check.start()
+    await pass(3000)
+    expect(check.stage.value).toBe(5)
+    // the page again, with the board's console left at a root prompt
+    void r.link.sendIdtCommand(shellCommand('exit'), uartServiceUuid, uartWriteUuid, 40)
+    await pass(500)
+    check.reset()
+    sent.length = 0
+    void r.link.setIdtUartConfig()
+    await pass(3000)
+    expect(check.log.value).toContain('# ')
+    expect(check.stage.value).toBe(0)
+    expect(sent).toEqual([])
+    expect(descs(check).slice(1, 3)).toEqual(['等待检测', '等待检测'])
+    expect(check.startOffered.value).toBe(true)
+    const seen: string[][] = []
+    const stop = watch(check.steps, (s) => seen.push(s.slice(1, 3).map((x) => x.desc)), { deep: true, flush: 'sync' })
+    check.start()
+    await pass(3000)
+    stop()
+    expect(seen[0]).toEqual(['上电成功', '等待检测'])
+    expect(seen).toContainEqual(['上电成功', '自检结果：debug自检通过'])
+    expect(check.stage.value).toBe(5)
+    expect(sent.slice(0, 2)).toEqual(['plume_kx', 'su'])
+  })
+
   it('a board without gpl warns and still passes', async () => {
     const { check } = await onBoard({ hasGpl: false })
     check.start()
@@ -106,11 +149,17 @@ describe('self-check rules on crafted console texts', () => {
     const check = createSelfCheck({ scope, words: WORDS, send: (l) => sent.push(...l) })
     return { check, sent }
   }
+  /** A check the master started, its debug stage passed on the root prompt. */
+  function atEmmc(): { check: SelfCheck; sent: string[] } {
+    const b = bare()
+    b.check.start()
+    b.check.handleText('# ')
+    return b
+  }
   const MARKED = "# cat /sys/kernel/debug/mmc0/mmc0:0001/ext_csd | awk '{print substr($0,537,2)}'\r\n"
 
   it('the value split over two notifications still gives the life text', () => {
-    const { check } = bare()
-    check.handleText('# ')
+    const { check } = atEmmc()
     check.handleText(MARKED)
     check.handleText('0\r\n')
     check.handleText('1\r\n')
@@ -119,37 +168,43 @@ describe('self-check rules on crafted console texts', () => {
   })
 
   it('the echo and the value in one notification give the life text', () => {
-    const { check } = bare()
-    check.handleText('# ')
+    const { check } = atEmmc()
     check.handleText(MARKED + '05\r\n# ')
     expect(check.steps.value[3].desc).toBe('自检结果：EMMC剩余使用寿命50%')
   })
 
   it.each([
-    ['the echo alone', [MARKED]],
-    ['a console error in place of the value', [MARKED, 'cat: /sys/kernel/debug/mmc0/mmc0:0001/ext_csd: Permission denied\r\n']],
-    ['the echo continued on the marker line', [MARKED.replace('\r\n', " 01\r\n"), 'zz\r\n']],
-  ])('%s does not pass the eMMC stage', (_name, texts) => {
-    const { check } = bare()
-    check.handleText('# ')
+    ['the echo alone', [MARKED], 2, '等待检测'],
+    ['a console error in place of the value', [MARKED, 'cat: /sys/kernel/debug/mmc0/mmc0:0001/ext_csd: No such file or directory\r\n'], 3, '自检结果：EMMC自检通过'],
+    ['a value outside the table', [MARKED, '0c\r\n'], 3, '自检结果：EMMC自检通过'],
+    ['the echo continued on the marker line, then text outside the table', [MARKED.replace('\r\n', " 01\r\n"), 'zz\r\n'], 3, '自检结果：EMMC自检通过'],
+  ])('eMMC stage on %s', (_name, texts, stage, desc) => {
+    const { check, sent } = atEmmc()
     for (const t of texts) check.handleText(t)
-    expect(check.stage.value).toBe(2)
-    expect(check.steps.value[3].desc).toBe('等待检测')
+    expect(check.stage.value).toBe(stage)
+    expect(check.steps.value[3]).toMatchObject({ desc, state: '' })
+    expect(sent.includes('gpl')).toBe(stage === 3)
   })
 
   it.each([
-    ['the echo "$ su" of a refused su', '$ su\r\n', 0],
-    ['a root prompt before start', '# ', 2],
-    ['"# su"', '# su\r\n', 2],
-  ])('%s moves the debug stage to %i', (_name, text, stage) => {
-    const { check } = bare()
+    ['the echo "$ su" of a refused su', '$ su\r\n', false, 1],
+    ['a root prompt', '# ', false, 2],
+    ['"# su"', '# su\r\n', false, 2],
+    ['a root prompt before start', '# ', true, 0],
+    ['"# su" before start', '# su\r\n', true, 0],
+  ])('debug stage on %s', (_name, text, beforeStart, stage) => {
+    const { check, sent } = bare()
+    if (!beforeStart) check.start()
     check.handleText(text)
     expect(check.stage.value).toBe(stage)
+    if (beforeStart) {
+      expect(sent).toEqual([])
+      expect(descs(check).slice(1, 3)).toEqual(['等待检测', '等待检测'])
+    } else if (stage === 2) expect(descs(check).slice(1, 3)).toEqual(['上电成功', '自检结果：debug自检通过'])
   })
 
   it('the panel stage passes on the panel prompt, not on the echo of a line we sent', () => {
-    const { check } = bare()
-    check.handleText('# ')
+    const { check } = atEmmc()
     check.handleText(MARKED + '01\r\n')
     expect(check.stage.value).toBe(3)
     check.handleText('# panel\r\n')
@@ -161,8 +216,7 @@ describe('self-check rules on crafted console texts', () => {
   })
 
   it('a board without the gpl tool warns on its "gpl: not found" and the check still passes', () => {
-    const { check } = bare()
-    check.handleText('# ')
+    const { check } = atEmmc()
     check.handleText(MARKED + '01\r\n')
     check.handleText('sh: gpl: not found\r\n')
     expect(check.stage.value).toBe(5)

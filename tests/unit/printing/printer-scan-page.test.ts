@@ -79,6 +79,25 @@ describe('the printer pairing page', () => {
     expect(p.ids()).not.toContain('SIM-ANON-0002')
   })
 
+  it('show-all during the cooldown left by a failed start starts the cooldown again and a scan', async () => {
+    printer.knobs.adapterOn = false
+    const p = await open()
+    p.tap('start')
+    await settle(1000)
+    expect(p.q('start')?.textContent).toContain('开始扫描(2s)')
+    printer.knobs.adapterOn = true
+    click(p.q('show-all'))
+    await settle(50)
+    expect(p.q('spinner')).not.toBeNull()
+    expect(p.q('stop')?.textContent).toContain('停止扫描(3s)')
+    await settle(2500)
+    expect(p.ids()).toContain('SIM-BAND-0003')
+    // the restarted cooldown still holds the stop button until its 3 s are over
+    p.tap('stop')
+    await settle(50)
+    expect(printer.discovering).toBe(true)
+  })
+
   it('connects a tapped device: stops the scan, stores it, tells the sheet and goes back once after 600 ms', async () => {
     await openIdle('pages/idle/logistics', recordingPage('logistics'), {}, { pages: { [ROUTE]: PrinterScanPage } })
     const { navigateTo } = await import('@/platform')

@@ -4,7 +4,7 @@
 // the publishing page's repeated submission.
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { assetUrl, pressBack, setMediaBackend, setPaymentProvider, uiState } from '@/platform'
+import { assetUrl, navigateBack, pressBack, setMediaBackend, setPaymentProvider, uiState } from '@/platform'
 import IndexPage from '@/pages/recycle/index.vue'
 import BasketPage from '@/pages/recycle/basket.vue'
 import ModelDetailPage from '@/pages/recycle/modelDetail.vue'
@@ -102,6 +102,35 @@ describe('recycle index', () => {
     expect(topRoute()).not.toBe('pages/recycle/index')
   })
 
+  it.each([
+    ['a new keyword', 'B-5', 'answered'],
+    ['an emptied field whose search fails', '', 'failed'],
+  ])('%s empties the list before its reply: no rows of the previous keyword stay', async (_label, typed, outcome) => {
+    const bin = fakeBin([])
+    const later = deferred()
+    let searched = false
+    const p = await openIdle('pages/recycle/index', IndexPage, {
+      'precycle/appapi/board/list': (req: CloudSeen) => {
+        if (req.query.boardNumber === 'A' || (!searched && !req.query.boardNumber)) return cloudRows([board('501', 35), board('502', 20)])
+        return later.answer()
+      },
+      'precycle/appapi/recyclingBin/list': bin.reply,
+    }, { pages: others('pages/recycle/index') })
+    await settle(400)
+    typeInto(p.q('board-search'), 'A')
+    await settle(400)
+    expect(p.all('board-row')).toHaveLength(2)
+    searched = true
+    typeInto(p.q('board-search'), typed)
+    await settle(400)
+    expect(p.all('board-row')).toHaveLength(0)
+    expect(p.all('stepper-plus')).toHaveLength(0)
+    later.resolve(outcome === 'answered' ? cloudRows([board('505', 10)]) : { code: 500, msg: '服务繁忙' })
+    await settle(100)
+    expect(p.all('board-row').map((r) => r.dataset.id)).toEqual(outcome === 'answered' ? ['505'] : [])
+    if (outcome === 'failed') expect(p.q('board-empty')).not.toBeNull()
+  })
+
   it('opens the basket at once when nothing waits', async () => {
     const p = await openIdle('pages/recycle/index', IndexPage, { 'precycle/appapi/board/list': cloudRows([board('501', 35)]), 'precycle/appapi/recyclingBin/list': cloudRows([]) }, { pages: others('pages/recycle/index') })
     await settle(400)
@@ -178,6 +207,47 @@ describe('recycle basket', () => {
     expect(toasts.at(-1)).toBe(toast)
     if (toast !== '删除成功') expect(toasts).not.toContain('删除成功')
     expect(p.seen.find((s) => s.method === 'DELETE')?.path).toBe('precycle/appapi/recyclingBin/r1')
+  })
+
+  it.each([
+    ['refused', { code: 500, msg: '系统繁忙' }],
+    ['answered late and refused', 'late'],
+  ])('an untick whose update the bin %s keeps that row out of the order: what the screen shows is what is sent', async (_label, refusal) => {
+    resetProvinceRowCache()
+    useRegionServer()
+    const bin = fakeBin([
+      { id: 'r1', boardId: '501', quantity: 1 },
+      { id: 'r2', boardId: '502', quantity: 2, price: 20 },
+    ])
+    const tick = deferred()
+    const p = await openIdle('pages/recycle/basket', BasketPage, {
+      'precycle/appapi/recyclingBin/list': bin.reply,
+      'precycle/appapi/recyclingBin/updateCheckboxStatus': async () => {
+        if (refusal === 'late') await tick.answer()
+        return { code: 500, msg: '系统繁忙' }
+      },
+      'precycle/appapi/order': cloudOk({ id: '9' }),
+    }, { pages: others('pages/recycle/basket') })
+    await settle(100)
+    click(p.all('row-check')[1])
+    await settle(50)
+    expect(p.q('basket-sum')?.textContent).toContain('已选 1 种 1 件')
+    click(p.q('checkout'))
+    await settle(0)
+    typeInto(p.q('paste-text'), '张师傅 13912345678 广东省深圳市南山区科技园路1号')
+    click(p.q('paste-parse'))
+    await settle(200)
+    click(p.q('form-submit'))
+    await settle(300)
+    if (refusal === 'late') {
+      // the order waits for the tick to settle
+      expect(p.sent('precycle/appapi/order')).toEqual([])
+      tick.resolve(undefined)
+      await settle(300)
+    }
+    const [order] = p.sent('precycle/appapi/order')
+    expect(order.body).toMatchObject({ recycleAmount: 35, prRecyclingBins: [{ boardId: '501', id: 'r1', quantity: 1 }] })
+    expect(p.q('basket-sum')?.textContent).toContain('已选 1 种 1 件')
   })
 
   it('select-all selects every row when one is not selected, and deselects a fully selected list', async () => {
@@ -364,5 +434,48 @@ describe('model detail', () => {
     await settle(600)
     expect(topRoute()).toBe(route)
     if (route === 'pages/recycle/modelDetail') expect(card(p, 'A2')?.classList.contains('is-picked')).toBe(true)
+  })
+  it.each([
+    ['a tap on a card without pictures', 'card'],
+    ['a photo whose number is not recognised', 'photo-unread'],
+    ['a photo of a board the model does not list', 'photo-elsewhere'],
+  ])('the picked board keeps its pictures after %s, and publishes with them', async (_label, second) => {
+    const p = await open({
+      'precycle/appapi/board/getBoardByBoardNumber': (req: CloudSeen) => cloudOk({ groupId: req.query.boardNumber === 'A1' ? 'file5' : '' }),
+      'file/appapi/getFilesByGroupId/file5': cloudOk([{ id: '9', groupId: 'file5', filename: 'b.jpg' }]),
+      'file/appapi/getGroupId': cloudOk('file8'),
+      'precycle/appapi/upload/aiRecycleMsg': cloudOk({ boardNumber: second === 'photo-unread' ? '' : 'ZZ9' }),
+      'file/appapi/getFilesByGroupId/file8': cloudOk([{ id: '77', groupId: 'file8', filename: 'photo.jpg' }]),
+      'precycle/appapi/models/getModelsRelation': cloudOk([{ status: 1 }]),
+    })
+    await settle(100)
+    click(card(p, 'A1'))
+    await settle(100)
+    expect(card(p, 'A1')?.classList.contains('is-picked')).toBe(true)
+    if (second === 'card') {
+      click(card(p, 'A2'))
+      await settle(100)
+      expect(takeToasts()).toContain('该板件暂无图片，请联系客服')
+    } else {
+      server.use(http.post('*/prod-api/file/appapi/upload', () => HttpResponse.json(cloudOk(null))))
+      setMediaBackend({ pickFiles: async () => [new File([new Uint8Array([0xff, 0xd8, 0xff, 2])], 'b.jpg', { type: 'image/jpeg' })], compressImage: async (b) => b })
+      click(p.q('recognize-board')?.querySelector('button') ?? p.q('recognize-board'))
+      await settle(0)
+      click([...p.el.querySelectorAll('.action-sheet__item')].find((e) => e.textContent?.includes('相册图片')))
+      await settle(600)
+      if (second === 'photo-elsewhere') {
+        expect(topRoute()).toBe('pages/recycle/modelUpload')
+        await navigateBack()
+        await settle(100)
+      }
+    }
+    expect(card(p, 'A1')?.classList.contains('is-picked')).toBe(true)
+    click(p.q('picked-publish'))
+    await settle(300)
+    expect(topRoute()).toBe('pages/recycle/uploadIdle')
+    const load = events.filter((e) => e.startsWith('pages/recycle/uploadIdle:load')).at(-1)!
+    const query = JSON.parse(load.slice(load.indexOf('{'))) as Record<string, string>
+    expect(JSON.parse(decodeURIComponent(query.idleInfo))).toMatchObject({ sku: 'A1', mainImage: 'file5' })
+    expect(JSON.parse(decodeURIComponent(query.fileData))).toEqual({ id: '9', groupId: 'file5', filename: 'b.jpg' })
   })
 })
