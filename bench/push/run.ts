@@ -72,7 +72,7 @@ const measureInPage = String.raw`async function ({ route, times }) {
       await app.pressBack()
       await app.whenIdle()
     }
-    if (top() === route) return { push, dom, note: 'back did not leave it' }
+    if (top() === route) return { push, dom, note: 'asks before the back key leaves it: not measured' }
   }
   const frameEl = document.querySelector('.talvy-frame')
   for (let i = 0; i < times; i++) {
