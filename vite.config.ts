@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { demoBackendPlugin, framingPolicyPlugin } from './demo-backend/vitePlugin.ts'
 import { entryBudget } from './build/entryBudget.ts'
+import { startPreload } from './build/startPreload.ts'
 
 const SIDE_EFFECT_MODULES = ['/src/platform/media.ts', '/src/platform/assets.ts']
 function pureModule(id: string): boolean {
@@ -13,7 +14,7 @@ function pureModule(id: string): boolean {
 
 export default defineConfig({
   // The framing policy comes first, so that it covers every answer of the dev and preview servers.
-  plugins: [framingPolicyPlugin(), vue(), demoBackendPlugin(), entryBudget('/src/boot.ts', 60 * 1024)],
+  plugins: [framingPolicyPlugin(), vue(), demoBackendPlugin(), entryBudget('/src/boot.ts', 60 * 1024), startPreload()],
   // Every component is written with <script setup>: Vue's options API and its devtools hooks stay out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
@@ -29,6 +30,16 @@ export default defineConfig({
       // here: a page chunk then carries what only it uses, instead of the entry (through the barrel).
       treeshake: { moduleSideEffects: (id: string) => !pureModule(id) },
       // The app, and the PDF viewer page that the web view shows PDF files in.
+      output: {
+        codeSplitting: {
+          groups: [
+            // The helper that fetches a chunk's files stays beside main.ts, outside the start.
+            { name: 'preload-helper', test: /vite[\\/]preload-helper/, priority: 1 },
+            // The start and the home tab with everything they import come as one file.
+            { name: 'start', test: /[\\/]src[\\/](boot\.ts|pages[\\/]index[\\/]index\.vue)$/ },
+          ],
+        },
+      },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         pdfviewer: fileURLToPath(new URL('./pdfviewer/viewer.html', import.meta.url)),

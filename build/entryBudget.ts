@@ -1,5 +1,6 @@
-// Warns when what the app needs before its frame mounts (the main script, the start it loads and
-// their static imports) grows past its budget, so pages added later stay out of the start.
+// Warns when what the app needs before its frame mounts (the main script, the start it loads with
+// the entry page inside it, and their static imports) grows past its budget, so pages added later
+// stay out of the start.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -12,11 +13,21 @@ export function entryBudget(startModule: string, budgetBytes: number): Plugin {
     // After writing: the files on disk are the minified ones the browser gets.
     writeBundle(options, bundle) {
       const dir = options.dir ?? 'dist'
-      const chunks = new Map<string, { imports: string[]; isEntry: boolean; facade: string }>()
+      const chunks = new Map<string, { imports: string[]; dynamicImports: string[]; isEntry: boolean; facade: string; modules: string[] }>()
       for (const out of Object.values(bundle)) {
-        if (out.type === 'chunk') chunks.set(out.fileName, { imports: out.imports, isEntry: out.isEntry, facade: (out.facadeModuleId ?? '').replace(/\\/g, '/') })
+        if (out.type === 'chunk')
+          chunks.set(out.fileName, {
+            imports: out.imports,
+            dynamicImports: out.dynamicImports,
+            isEntry: out.isEntry,
+            facade: (out.facadeModuleId ?? '').replace(/\\/g, '/'),
+            modules: Object.keys(out.modules).map((id) => id.replace(/\\/g, '/')),
+          })
       }
-      const roots = [...chunks].filter(([, c]) => (c.isEntry && /\/src\/main\.ts$/.test(c.facade)) || c.facade.endsWith(startModule)).map(([name]) => name)
+      // The main script, and the file of its dynamic imports that holds the start module.
+      const mains = [...chunks].filter(([, c]) => c.isEntry && (/\/src\/main\.ts$/.test(c.facade) || c.modules.some((id) => id.endsWith('/src/main.ts'))))
+      const starts = mains.flatMap(([, c]) => c.dynamicImports).filter((name) => chunks.get(name)?.modules.some((id) => id.endsWith(startModule)))
+      const roots = [...mains.map(([name]) => name), ...starts]
       const seen = new Set<string>()
       const visit = (name: string) => {
         if (seen.has(name)) return

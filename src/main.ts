@@ -1,15 +1,11 @@
 // Inside a frame the app would run with its own origin in someone else's page: it never starts
-// there, nor does its start-up picture stay. Elsewhere the picture in index.html is painted first;
-// right after it the app's start and its entry page (the home tab) are fetched together.
+// there, nor does its start-up picture stay. Elsewhere the picture in index.html paints from the
+// HTML alone while the start (with the entry page inside it) is fetched, and the start runs as
+// soon as it is in.
 const framed = window.top !== window.self
 
 if (framed) {
   document.getElementById('app')?.replaceChildren()
 } else {
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      void import('./pages/index/index.vue')
-      void import('./boot')
-    }, 0),
-  )
+  void import('./boot')
 }

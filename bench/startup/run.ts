@@ -1,7 +1,8 @@
 // Start-up benchmark: the app's home tab against a bare Vue 3 page, both production builds served
 // by the stand-in, started in turn in Chromium with the CPU slowed 4x and the cache off.
-// Prints medians (with min and max) of first contentful paint and largest contentful paint, the
-// app-over-bare ratio of each, the entry script's gzip size and the requests made before the paint.
+// Prints medians (with min and max) of first contentful paint and largest contentful paint, when the
+// home page itself (not the start-up picture) shows with its header text, the app-over-bare ratios,
+// the requests and their chain depth before the home page shows, and the start's gzip size.
 // Run: npm run bench:startup  (RUNS=15 by default; CHROMIUM_PATH or chromium on PATH)
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { readFileSync, readdirSync } from 'node:fs'
@@ -43,6 +44,11 @@ interface Sample {
   fcp: number
   lcp: number
   requestsBeforePaint: number
+  /** When the entry page's own element first painted with its header text (the bare page: its FCP). */
+  shown: number
+  requestsBeforeShown: number
+  /** The longest chain of requests, each started by the one before, among those before `shown`. */
+  chainBeforeShown: number
 }
 
 const quietStorage = {
@@ -51,33 +57,90 @@ const quietStorage = {
   app_update_snooze: String(Date.now()),
 }
 
+// The home page's header: the search box's text, as the page draws it before the storefront answers.
+const HOME_HEADER_TEXT = '输入想要的商品'
+
+// The bare page is served from its own stand-in; its address carries this marker.
+const bareMarker = '?bare'
+
+// Runs in the page before its scripts: quiet-start storage, the largest-paint observer, and the
+// element-timing mark on the home page's header text once the page (not the picture) draws it.
+const initScript = String.raw`function ({ entries, headerText }) {
+  if (window !== window.top) return
+  for (const [k, v] of Object.entries(entries)) localStorage.setItem('talvy:' + k, JSON.stringify(v))
+  window.__lcp = 0
+  window.__shown = 0
+  new PerformanceObserver(function (list) {
+    for (const e of list.getEntries()) window.__lcp = e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver(function (list) {
+    for (const e of list.getEntries()) {
+      if (e.identifier === 'home-shown' && !window.__shown) window.__shown = e.renderTime || e.startTime
+    }
+  }).observe({ type: 'element', buffered: true })
+  var watch = new MutationObserver(function () {
+    var host = document.querySelector('[data-route="pages/index/index"]')
+    if (!host) return
+    var walker = document.createTreeWalker(host, NodeFilter.SHOW_TEXT)
+    for (var n = walker.nextNode(); n; n = walker.nextNode()) {
+      if ((n.textContent || '').indexOf(headerText) >= 0 && n.parentElement) {
+        n.parentElement.setAttribute('elementtiming', 'home-shown')
+        watch.disconnect()
+        return
+      }
+    }
+  })
+  watch.observe(document, { childList: true, subtree: true })
+}`
+
 async function sample(browser: Browser, url: string): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'zh-CN' })
-  await context.addInitScript((entries) => {
-    if (window !== window.top) return
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem('talvy:' + k, JSON.stringify(v))
-    ;(window as unknown as { __lcp: number }).__lcp = 0
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) (window as unknown as { __lcp: number }).__lcp = e.startTime
-    }).observe({ type: 'largest-contentful-paint', buffered: true })
-  }, quietStorage)
+  // Given as text: the bench runs through tsx, whose helper for function names the page lacks.
+  await context.addInitScript(`(${initScript})(${JSON.stringify({ entries: quietStorage, headerText: HOME_HEADER_TEXT })})`)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  // Who started each request, to measure how deep the chain of requests before the page is.
+  const initiatorOf = new Map<string, string>()
+  const depthOf = (url: string, seen = new Set<string>()): number => {
+    const parent = initiatorOf.get(url)
+    if (!parent || seen.has(url)) return 1
+    seen.add(url)
+    return 1 + depthOf(parent, seen)
+  }
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const init = e.initiator
+    const parent = init.url || init.stack?.callFrames?.[0]?.url || init.stack?.parent?.callFrames?.[0]?.url
+    if (parent && parent !== e.request.url) initiatorOf.set(e.request.url, parent)
+  })
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url, { waitUntil: 'load' })
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 30_000 })
+  const bare = url.includes(bareMarker)
+  if (!bare) await page.waitForFunction(() => (window as unknown as { __shown: number }).__shown > 0, null, { timeout: 30_000 })
   // Let the page settle so the last largest paint is in.
   await page.waitForLoadState('networkidle').catch(() => {})
   await page.waitForTimeout(300)
-  const result = await page.evaluate(() => {
+  const result = await page.evaluate((bare) => {
+    const w = window as unknown as { __lcp: number; __shown: number }
     const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime
-    const before = performance.getEntriesByType('resource').filter((r) => r.startTime < fcp).length + 1
-    return { fcp, lcp: (window as unknown as { __lcp: number }).__lcp || fcp, requestsBeforePaint: before }
-  })
+    const shown = bare ? fcp : w.__shown
+    const resources = performance.getEntriesByType('resource')
+    const before = resources.filter((r) => r.startTime < fcp).length + 1
+    const beforeShown = resources.filter((r) => r.startTime < shown).map((r) => r.name)
+    return { fcp, lcp: w.__lcp || fcp, requestsBeforePaint: before, shown, beforeShown }
+  }, bare)
   await context.close()
-  return result
+  const chain = Math.max(1, ...result.beforeShown.map((u) => depthOf(u)))
+  return {
+    fcp: result.fcp,
+    lcp: result.lcp,
+    requestsBeforePaint: result.requestsBeforePaint,
+    shown: result.shown,
+    requestsBeforeShown: result.beforeShown.length + 1,
+    chainBeforeShown: chain,
+  }
 }
 
 const median = (xs: number[]) => {
@@ -87,33 +150,24 @@ const median = (xs: number[]) => {
 }
 const fmt = (xs: number[]) => `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`
 
-/**
- * Gzip bytes of the start (the main script, the start it loads and their static imports) and of
- * the entry page's own chunks on top of it.
- */
-function entryGzipBytes(): { start: number; page: number } {
+/** Gzip bytes of the start: the main script, the start file it loads (with the home page inside) and their static imports. */
+function startGzipBytes(): number {
   const html = readFileSync(join(out, 'app/index.html'), 'utf8')
   const m = /<script[^>]+type="module"[^>]+src="\/?([^"]+)"/.exec(html)
-  if (!m) return { start: 0, page: 0 }
+  if (!m) return 0
   const assets = join(out, 'app')
   const dir = m[1].slice(0, m[1].lastIndexOf('/') + 1)
-  const closure = (roots: string[], seen = new Set<string>()) => {
-    const visit = (file: string) => {
-      if (seen.has(file)) return
-      seen.add(file)
-      const code = readFileSync(join(assets, file), 'utf8')
-      for (const im of code.matchAll(/(?:from\s*|import\s*)"\.\/([^"]+\.js)"/g)) visit(dir + im[1])
-    }
-    roots.forEach(visit)
-    return seen
+  const seen = new Set<string>()
+  const visit = (file: string) => {
+    if (seen.has(file)) return
+    seen.add(file)
+    const code = readFileSync(join(assets, file), 'utf8')
+    for (const im of code.matchAll(/(?:from\s*|import\s*)"\.\/([^"]+\.js)"/g)) visit(dir + im[1])
   }
+  visit(m[1])
   const main = readFileSync(join(assets, m[1]), 'utf8')
-  const dynamic = [...main.matchAll(/import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g)].map((d) => dir + d[1])
-  const boot = dynamic.filter((f) => /\/boot-/.test(f))
-  const start = closure([m[1], ...boot])
-  const page = closure(dynamic.filter((f) => !boot.includes(f)), new Set(start))
-  const size = (files: Iterable<string>) => [...files].reduce((n, f) => n + gzipSync(readFileSync(join(assets, f))).length, 0)
-  return { start: size(start), page: size([...page].filter((f) => !start.has(f))) }
+  for (const d of main.matchAll(/import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g)) visit(dir + d[1])
+  return [...seen].reduce((n, f) => n + gzipSync(readFileSync(join(assets, f))).length, 0)
 }
 
 async function main(): Promise<void> {
@@ -130,10 +184,10 @@ async function main(): Promise<void> {
   try {
     // One warm-up of each, not counted: the first start of a process pays for its own set-up.
     await sample(browser, app.url)
-    await sample(browser, bare.url)
+    await sample(browser, bare.url + bareMarker)
     for (let i = 0; i < runs; i++) {
       samples.app.push(await sample(browser, app.url))
-      samples.bare.push(await sample(browser, bare.url))
+      samples.bare.push(await sample(browser, bare.url + bareMarker))
     }
   } finally {
     await browser.close()
@@ -147,9 +201,11 @@ async function main(): Promise<void> {
   console.log(`\nStart-up over ${runs} interleaved starts each (CPU 4x slower, cache off):`)
   console.log(`  first contentful paint   app ${fmt(fcp.app)}   bare ${fmt(fcp.bare)}   ratio ${(median(fcp.app) / median(fcp.bare)).toFixed(2)}`)
   console.log(`  largest contentful paint app ${fmt(lcp.app)}   bare ${fmt(lcp.bare)}   ratio ${(median(lcp.app) / median(lcp.bare)).toFixed(2)}`)
+  const shown = pick('shown')
+  console.log(`  home page shown          app ${fmt(shown.app)}   bare first paint ${fmt(fcp.bare)}   ratio ${(median(shown.app) / median(fcp.bare)).toFixed(2)}`)
+  console.log(`  before the home page shows: ${median(pick('requestsBeforeShown').app)} requests, chains up to ${median(pick('chainBeforeShown').app)} deep (median over the starts)`)
   console.log(`  requests before the first paint: app ${median(pick('requestsBeforePaint').app)}, bare ${median(pick('requestsBeforePaint').bare)}`)
-  const entry = entryGzipBytes()
-  console.log(`  entry (main script, the start and their static imports): ${(entry.start / 1024).toFixed(1)} KB gz; the home page on top: ${(entry.page / 1024).toFixed(1)} KB gz (${assets} files in the build's assets)`)
+  console.log(`  start (main script, the start file with the home page, their static imports): ${(startGzipBytes() / 1024).toFixed(1)} KB gz (${assets} files in the build's assets)`)
 }
 
 main().catch((e) => {

@@ -19,7 +19,8 @@ export interface Announcement {
 }
 
 export const ANNOUNCEMENT_DIALOG_URL = '/pages/announcement/announcement-dialog'
-export const ANNOUNCEMENT_DISMISSED_EVENT = 'announcement-dismissed'
+import { ANNOUNCEMENT_DISMISSED_EVENT } from './startupEvents'
+export { ANNOUNCEMENT_DISMISSED_EVENT }
 export const SEEN_KEY = storageKey.announcementSeenIds.name
 
 const state = {

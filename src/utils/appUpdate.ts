@@ -46,7 +46,8 @@ export interface UpdateDecision {
 }
 
 export const UPDATE_DIALOG_URL = '/pages/appupdate/update-dialog'
-export const UPDATE_DISMISSED_EVENT = 'app-update-dismissed'
+import { UPDATE_DISMISSED_EVENT } from './startupEvents'
+export { UPDATE_DISMISSED_EVENT }
 export const SNOOZE_KEY = storageKey.updateSnooze.name
 export const SNOOZE_MS = 2 * 60 * 60 * 1000
 const CHECK_PATH = 'system/appapi/appUpdate/getSoftware'

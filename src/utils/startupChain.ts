@@ -1,18 +1,30 @@
 // The start-up dialog chain of the home page: announcements first, then a silent update check,
 // so that at most one of the two dialogs is on screen and each leads to the other when it closes.
+// The two dialogs' code is fetched by the chain's first run, which waits for the home tab's first
+// picture, so it stays out of the start.
 import { afterFirstPaint, onLoad, onShow } from '@/platform'
-import { ANNOUNCEMENT_DISMISSED_EVENT, isAnnouncementShowing, showAnnouncements } from './announcement'
-import { checkAppUpdate, UPDATE_DISMISSED_EVENT } from './appUpdate'
 import { usePageScope } from './pageScope'
 import { PRIVACY_AGREED_EVENT } from './privacy'
+import { ANNOUNCEMENT_DISMISSED_EVENT, UPDATE_CHECK_EVENT, UPDATE_DISMISSED_EVENT } from './startupEvents'
 
-export const UPDATE_CHECK_EVENT = 'app-update-check'
+export { UPDATE_CHECK_EVENT }
+
+const announcements = () => import('./announcement')
+const updates = () => import('./appUpdate')
+
+async function showAnnouncements(): Promise<boolean> {
+  return (await announcements()).showAnnouncements()
+}
+
+async function checkAppUpdate(silent: boolean): Promise<void> {
+  await (await updates()).checkAppUpdate(silent)
+}
 
 /** Announcements, and the silent update check when no announcement dialog opened or is showing. */
 export async function runStartupDialogChain(): Promise<void> {
   const blocking = await showAnnouncements()
   if (blocking) return
-  if (isAnnouncementShowing()) return
+  if ((await announcements()).isAnnouncementShowing()) return
   await checkAppUpdate(true)
 }
 

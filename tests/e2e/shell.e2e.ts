@@ -31,7 +31,7 @@ describe('start-up picture', () => {
     // Hold the start back: the picture in the page itself must already show.
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/assets\/boot-[^/]+\.js$/, async (route) => {
+    await page.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
       await held
       await route.continue()
     })
