@@ -193,6 +193,16 @@ export function useOverlay(opts: OverlayOptions = {}): { root: Ref<HTMLElement |
   return { root }
 }
 
+/**
+ * The same for an overlay drawn outside Vue over the whole app (the scanner view): focus moves in
+ * now and Tab stays inside until the returned release, which gives focus back.
+ */
+export function holdFocusIn(el: HTMLElement): () => void {
+  const entry: Entry = { page: null, root: ref(el), opener: null }
+  activate(entry)
+  return () => deactivate(entry)
+}
+
 /** For tests and diagnostics: how many overlays are open. */
 export function openOverlayCount(): number {
   return entries.length
