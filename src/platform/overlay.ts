@@ -63,6 +63,8 @@ function frontEntry(): Entry | undefined {
 export function closeFrontOverlay(): boolean {
   const front = frontPage()
   if (!front) return false
+  // An app-wide overlay (the image preview, the scanner) is over every page: its own dismisser goes first.
+  if (entries.some((e) => e.page === null && e.root.value?.isConnected)) return false
   for (let i = entries.length - 1; i >= 0; i--) {
     const e = entries[i]
     if (e.page !== front || !e.close) continue

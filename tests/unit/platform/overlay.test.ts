@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Ref } from 'vue'
 import { boot, testConfig } from '../harness'
-import { getCurrentPages, navigateTo, openDialogPage, pressBack, whenIdle } from '@/platform'
+import { getCurrentPages, navigateTo, openDialogPage, pressBack, previewImage, previewState, whenIdle } from '@/platform'
 import { openOverlayCount, useOverlay } from '@/platform/overlay'
 
 /** A sheet with two buttons, closed by its own cancel control. */
@@ -166,6 +166,18 @@ describe('overlays', () => {
     expect(getCurrentPages().at(-1)!.getDialogPages()).toEqual([])
     expect(outer.value).toBe(true)
     expect(document.activeElement).toBe(opener)
+  })
+
+  it('lets the image preview over a sheet take the back key first', async () => {
+    await openForm()
+    previewImage({ urls: ['https://example.test/a.png'] })
+    await settle()
+    expect(document.activeElement?.closest('[aria-label="图片预览"]')).not.toBeNull()
+    await pressBack()
+    await settle()
+    expect(previewState.open).toBe(false)
+    expect(outer.value).toBe(true)
+    expect(document.activeElement).toBe(q('[data-sheet="outer"]'))
   })
 
   it('keeps a covered page’s sheet out of the back key of the page over it', async () => {
