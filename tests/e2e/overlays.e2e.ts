@@ -3,7 +3,7 @@
 // into a dialog and back to the control that opened it.
 import { describe, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { baseURL, test, useBrowser } from './browser'
+import { baseURL, openApp, quietStart, test, useBrowser } from './browser'
 import { onPage, openSignedIn, waitForDialogPagesClosed, waitForToast } from './account-helpers'
 
 useBrowser()
@@ -95,6 +95,15 @@ describe('overlays', () => {
       await create.waitFor({ state: 'hidden' })
     })
   }
+
+  test('signed out, the "登录已失效" question stands above the camera page’s code dialog and takes the tap', async () => {
+    const page = await openApp({ ...quietStart(), sim_camera_code: '1H5A7820F0012345678' })
+    await onPage(page, 'pages/index/index').getByText('主板识别', { exact: true }).first().click()
+    await onPage(page, 'pages/idp/mainboard/camera-img').getByTestId('dialog-material').waitFor()
+    await page.getByText('登录已失效，请重新登录').waitFor()
+    await page.getByRole('button', { name: '去登录' }).click()
+    await onPage(page, 'pages/auth/login/login').waitFor()
+  })
 
   test('the back key closes the spare warehouse’s stock-out dialog before the page', async () => {
     const page = await openSignedIn()
