@@ -103,7 +103,7 @@ function focusInto(root: HTMLElement): void {
 }
 
 function onKeydown(e: KeyboardEvent): void {
-  if (e.defaultPrevented) return
+  if (e.defaultPrevented || e.isComposing) return
   const entry = frontEntry()
   const root = entry?.root.value
   if (!entry || !root || !root.isConnected) return
