@@ -1,5 +1,6 @@
 // The full-screen scanner view: the camera picture, a field to type the code and a close button.
 // Plain DOM, drawn over the app for the time of one scan.
+import { holdFocusIn } from './overlay'
 
 export interface ScannerView {
   showVideo(stream: MediaStream): HTMLVideoElement
@@ -17,6 +18,9 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text =
 function open(handlers: { onTyped: (text: string) => void; onCancel: () => void }): ScannerView {
   const root = el('div', 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;color:#fff;font-size:14px')
   root.className = 'talvy-scanner'
+  root.setAttribute('role', 'dialog')
+  root.setAttribute('aria-modal', 'true')
+  root.setAttribute('aria-label', '扫码')
   const stage = el('div', 'flex:1;position:relative;display:flex;align-items:center;justify-content:center;overflow:hidden')
   const hint = el('div', 'position:absolute;bottom:16px;left:0;right:0;text-align:center;color:#ddd', '正在打开相机...')
   hint.className = 'talvy-scanner__hint'
@@ -32,6 +36,7 @@ function open(handlers: { onTyped: (text: string) => void; onCancel: () => void 
   bar.append(input, ok, cancel)
   root.append(stage, bar)
   document.body.appendChild(root)
+  const releaseFocus = holdFocusIn(root)
 
   const submit = () => {
     const text = input.value.trim()
@@ -60,6 +65,7 @@ function open(handlers: { onTyped: (text: string) => void; onCancel: () => void 
       input.focus()
     },
     close() {
+      releaseFocus()
       root.remove()
     },
   }
