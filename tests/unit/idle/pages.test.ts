@@ -84,6 +84,33 @@ describe('spare upload save', () => {
     expect(topRoute()).toBe('pages/idle/spare')
   })
 
+  it('a second "保存" between the success and the leave stocks in nothing more; a failed save can be sent again', async () => {
+    let refuse = true
+    const p = await openIdle(
+      'pages/idle/upload',
+      UploadPage,
+      { [SEARCH]: { code: 200, data: [product(1)] }, [ADD]: () => (refuse ? { code: 500, msg: '库存服务异常' } : { code: 200, msg: 'ok' }) },
+      { url: '/pages/idle/upload?keyword=P1', pages: { 'pages/idle/spare': recordingPage('spare') } },
+    )
+    await settle(600)
+    typeInto(p.all('result-quantity')[0], '2')
+    click(p.q('select-done')!.querySelector('button'))
+    await settle(10)
+    const save = () => click(p.q('save')!.querySelector('button'))
+    save()
+    await settle(100)
+    refuse = false
+    save()
+    await settle(100)
+    expect(takeToasts()).toContain('保存成功')
+    for (const wait of [100, 300, 400]) {
+      save()
+      await settle(wait)
+    }
+    expect(topRoute()).toBe('pages/idle/spare')
+    expect(p.sent(ADD)).toHaveLength(2)
+  })
+
   it('a result given a quantity joins the selection, emptied it leaves; "选择完成" drops zero quantities; nothing selected cannot be saved', async () => {
     const p = await openIdle('pages/idle/upload', UploadPage, { [SEARCH]: { code: 200, data: [product(1), product(2)] } })
     click(p.q('save')!.querySelector('button'))
