@@ -20,6 +20,8 @@ export type PullPhase = 'idle' | 'pulling' | 'refreshing'
 interface PullState {
   phase: PullPhase
   distance: number
+  /** Where the pulled list begins, from the top of the page body: the indicator comes out there. */
+  top: number
 }
 
 const states = new WeakMap<PageInstance, PullState>()
@@ -28,7 +30,7 @@ const flags = new WeakMap<PageInstance, Array<Readonly<Ref<boolean>>>>()
 function stateOf(inst: PageInstance): PullState {
   let s = states.get(inst)
   if (!s) {
-    s = reactive({ phase: 'idle' as PullPhase, distance: 0 })
+    s = reactive({ phase: 'idle' as PullPhase, distance: 0, top: 0 })
     states.set(inst, s)
   }
   return s
@@ -52,14 +54,21 @@ function isEditable(el: Element): boolean {
   return el.closest('input, textarea, select, [contenteditable="true"]') !== null
 }
 
-/** Whether a drag from `target` may pull: no box between it and the page can scroll up, and it is not on a sheet or mask of its own. */
-function canPullFrom(target: EventTarget | null, host: HTMLElement): boolean {
-  if (!(target instanceof Element) || !host.contains(target) || isEditable(target)) return false
+/**
+ * The list a drag from `target` pulls (the nearest scrolling box, else the page body), or null when
+ * it may not pull: a box between it and the page can still scroll up, or it is on a sheet or mask.
+ */
+function pulledArea(target: EventTarget | null, host: HTMLElement): HTMLElement | null {
+  if (!(target instanceof Element) || !host.contains(target) || isEditable(target)) return null
+  let area: HTMLElement | null = null
   for (let el: Element | null = target; el && el !== host.parentElement; el = el.parentElement) {
-    if (el instanceof HTMLElement && el.scrollTop > 0) return false
-    if (el !== host && getComputedStyle(el).position === 'fixed') return false
+    if (el instanceof HTMLElement && el.scrollTop > 0) return null
+    if (el === host) break
+    const style = getComputedStyle(el)
+    if (style.position === 'fixed') return null
+    if (!area && el instanceof HTMLElement && (style.overflowY === 'auto' || style.overflowY === 'scroll')) area = el
   }
-  return true
+  return area ?? host
 }
 
 /** Binds the gesture to the page body `host`; answers the function that unbinds it. */
@@ -72,7 +81,10 @@ export function bindPullDown(inst: PageInstance, host: HTMLElement): () => void 
   function begin(x: number, y: number, pointerId: number | null, target: EventTarget | null): void {
     start = null
     engaged = false
-    if (state.phase !== 'idle' || !inst.view.visible || !canPullFrom(target, host)) return
+    if (state.phase !== 'idle' || !inst.view.visible) return
+    const area = pulledArea(target, host)
+    if (!area) return
+    state.top = area === host ? 0 : area.getBoundingClientRect().top - host.getBoundingClientRect().top
     start = { x, y, pointerId }
   }
 
@@ -87,6 +99,8 @@ export function bindPullDown(inst: PageInstance, host: HTMLElement): () => void 
       else if (dy > SLOP) {
         engaged = true
         state.phase = 'pulling'
+        // A mouse held down would select text all along the drag.
+        host.style.userSelect = 'none'
         window.getSelection()?.removeAllRanges()
       }
       if (!engaged) return false
@@ -100,6 +114,7 @@ export function bindPullDown(inst: PageInstance, host: HTMLElement): () => void 
     start = null
     engaged = false
     if (!wasEngaged) return
+    host.style.userSelect = ''
     // The release of a drag is no tap on whatever lies under it.
     window.addEventListener('click', swallowClick, { capture: true, once: true })
     setTimeout(() => window.removeEventListener('click', swallowClick, { capture: true }), 0)
@@ -188,9 +203,9 @@ export function bindPullDown(inst: PageInstance, host: HTMLElement): () => void 
 // Drawn by the runtime for every page alike, so it brings its own look.
 const INDICATOR_STYLE = {
   position: 'absolute',
-  top: '-34px',
+  marginTop: '-30px',
   left: '50%',
-  zIndex: '50',
+  zIndex: '1000',
   padding: '6px 14px',
   borderRadius: '14px',
   background: '#ffffff',
@@ -215,7 +230,12 @@ const Indicator = defineComponent({
             {
               class: ['talvy-pull', 'is-' + state.phase],
               'data-testid': 'pull-indicator',
-              style: { ...INDICATOR_STYLE, transform: `translate(-50%, ${state.distance}px)` },
+              style: {
+                ...INDICATOR_STYLE,
+                top: state.top + 'px',
+                opacity: String(Math.min(1, state.distance / 30)),
+                transform: `translate(-50%, ${state.distance}px)`,
+              },
             },
             state.phase === 'refreshing' ? '正在刷新...' : state.distance >= PULL_TRIGGER ? '释放刷新' : '下拉刷新',
           )
