@@ -345,4 +345,22 @@ describe('return detail', () => {
     await settle(800)
     expect(topRoute()).toBe('pages/index/index')
   })
+
+  it.each([
+    { answer: { code: 200, msg: 'ok' }, sends: 1 },
+    { answer: { code: 500, msg: '处理失败' }, sends: 2 },
+  ])('a second decision before the page has gone back: $sends request(s) after a $answer.code', async ({ answer, sends }) => {
+    const p = await openIdle('pages/idle/return-detail', ReturnDetailPage, {
+      'idle/appapi/idleOrderReturn/5': cloudOk({ id: '5', reviewers: 1, status: 2, returnType: 2, total: '12.00', returnLogistics: '' }),
+      'idle/appapi/idleOrderReturn/edit': answer,
+    }, { url: '/pages/idle/return-detail?returnId=5' })
+    for (let i = 0; i < 2; i++) {
+      click(p.q('approve'))
+      await settle(10)
+      // A held decision opens no second confirmation.
+      p.page().querySelector<HTMLElement>('.confirm-dialog__confirm')?.click()
+      await settle(300)
+    }
+    expect(p.sent('idle/appapi/idleOrderReturn/edit')).toHaveLength(sends)
+  })
 })
