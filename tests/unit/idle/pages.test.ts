@@ -205,7 +205,7 @@ describe('sender information', () => {
     expect(takeToasts()).toContain('请选择所在地区')
   })
 
-  it('a pasted address fills the form; a new entry is saved with its default window, without empty weight and volume, and goes back after 400 ms', async () => {
+  it('a pasted address fills the form; a new entry is saved with its default window, without empty weight and volume, and goes back after 400 ms; a tap meanwhile saves nothing more', async () => {
     resetProvinceRowCache()
     useRegionServer()
     const p = await openIdle('pages/idle/jd-info-edit', SenderEditPage, { 'idle/appapi/information': { code: 200, msg: 'ok' } })
@@ -229,8 +229,10 @@ describe('sender information', () => {
     })
     expect(takeToasts()).toContain('保存成功')
     expect(topRoute()).toBe('pages/idle/jd-info-edit')
+    click(p.q('save'))
     await settle(400)
     expect(topRoute()).toBe('pages/index/index')
+    expect(p.sent('idle/appapi/information')).toHaveLength(1)
   })
 })
 
