@@ -217,6 +217,25 @@ describe('model upload', () => {
     expect(!!p.q('chosen-board')).toBe(outcome === 'chosen')
     expect((p.q('model') as HTMLInputElement).value).toBe('55M9')
   })
+
+  it('a second "确认提交" before the page has moved on uploads the model once; a refusal may be sent again', async () => {
+    let refuse = true
+    const p = await openIdle(
+      'pages/recycle/modelUpload',
+      ModelUploadPage,
+      { 'precycle/appapi/board/list': cloudRows([{ ...board('1', 10), boardNumber: 'X1' }]), 'precycle/appapi/models': () => (refuse ? { code: 500, msg: '机型已存在' } : cloudOk(null)) },
+      { pages: others('pages/recycle/modelUpload'), url: recycleRoutes.modelUpload('55M9', '创维', 'X1') },
+    )
+    await settle(100)
+    click(p.q('submit'))
+    await settle(100)
+    refuse = false
+    for (let i = 0; i < 3; i++) {
+      click(p.q('submit'))
+      await settle(250)
+    }
+    expect(p.sent('precycle/appapi/models')).toHaveLength(2)
+  })
 })
 
 describe('price adjustment', () => {
