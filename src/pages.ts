@@ -114,6 +114,16 @@ const DIALOG_PAGES = new Set([
   'pages/common/confirm-dialog',
 ])
 
+// Lists that refresh by a pull-down at their top.
+const PULL_DOWN_PAGES = new Set([
+  'pages/balance/balance',
+  'pages/idle/spare',
+  'pages/idle/order',
+  'pages/idle/return',
+  'pages/idle/jd-info-list',
+  'pages/order/list/list',
+])
+
 export const tabBar: TabBarConfig = {
   color: '#666666',
   selectedColor: '#348BDA',
@@ -129,11 +139,20 @@ export const tabBar: TabBarConfig = {
 
 export const ENTRY_PAGE = 'pages/index/index'
 
+/** The style of a route of the table. */
+export function routeStyle(path: string): RouteRecord['style'] {
+  return {
+    navigationStyle: 'custom',
+    ...(DIALOG_PAGES.has(path) ? { disableScroll: true } : {}),
+    ...(PULL_DOWN_PAGES.has(path) ? { enablePullDownRefresh: true } : {}),
+  }
+}
+
 export const routes: RouteRecord[] = ROUTE_PATHS.map((path) => {
   const tabIndex = tabBar.list.findIndex((t) => t.pagePath === path)
   const record: RouteRecord = {
     path,
-    style: { navigationStyle: 'custom', ...(DIALOG_PAGES.has(path) ? { disableScroll: true } : {}) },
+    style: routeStyle(path),
     component: pageFiles[`./${path}.vue`] as RouteRecord['component'],
   }
   if (tabIndex >= 0) {

@@ -1,16 +1,11 @@
-// A form's request: its busy flag is up for as long as the request and the handling of its reply
-// run, and a request that fails (no answer, or one that cannot be read) is said as "网络请求失败".
+// A form's request over a busy flag of the page's own: the submit rule of `submitGuard.ts` (one at
+// a time, held past a success that leaves the page), a failed request said as "网络请求失败".
 import type { Ref } from 'vue'
-import { showToast } from '@/platform'
+import { runSubmit, type SubmitEnd } from './submitGuard'
 
-/** Runs `work` with `busy` up. Callers check `busy` themselves, before their own field checks. */
-export async function withBusy(busy: Ref<boolean>, work: () => Promise<void>): Promise<void> {
-  busy.value = true
-  try {
-    await work()
-  } catch {
-    showToast({ title: '网络请求失败', icon: 'none' })
-  } finally {
-    busy.value = false
-  }
+export { LEAVING, type SubmitEnd } from './submitGuard'
+
+/** Runs `work` with `busy` up; work answering LEAVING keeps it up until the page is gone. */
+export async function withBusy(busy: Ref<boolean>, work: () => Promise<SubmitEnd>): Promise<void> {
+  await runSubmit(busy, work)
 }

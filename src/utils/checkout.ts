@@ -321,17 +321,19 @@ export function createCheckout(buyNow: boolean, hooks: CheckoutHooks) {
     state.submitting = true
     try {
       const reply = await postSubmit(confirmationBody(state))
-      state.submitting = false
       if (reply.code !== 0) {
+        state.submitting = false
         hooks.toast(reply.message || '提交失败')
         return
       }
       const orderId = toIntOr(recordOf(reply.data).order_id, 0)
       // Without an order there is nothing to pay: opening the cashier for order 0 would only fail there.
       if (orderId <= 0) {
+        state.submitting = false
         hooks.toast('提交失败')
         return
       }
+      // A filed order keeps the page busy while the cashier replaces it: no second order.
       state.buyNow = false
       hooks.openCashier(orderId)
     } catch {

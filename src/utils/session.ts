@@ -19,6 +19,24 @@ const SESSION_KEYS: ReadonlyArray<StoredKey<string>> = [storageKey.token, storag
 
 const log = createLogger('session')
 
+// Goes up whenever the stored token changes (a sign-in, a sign-out, a session lost to a login
+// failure), so a page can tell on its next show that it was loaded for another session.
+let sessionChanges = 0
+
+/** How often the signed-in token has changed during this run. */
+export function sessionChangeCount(): number {
+  return sessionChanges
+}
+
+function countTokenChange<T>(change: () => T): T {
+  const before = getToken()
+  try {
+    return change()
+  } finally {
+    if (getToken() !== before) sessionChanges++
+  }
+}
+
 /** The storage refused the session; nothing of the new one was kept. */
 export class SessionSaveError extends Error {
   constructor(cause: unknown) {
@@ -66,6 +84,10 @@ function removeQuietly(key: StoredKey<string>): void {
  * a `SessionSaveError` is thrown, so that a token is never left without its user.
  */
 export function saveSession(token: string, telephone: string, firstname: string, customerId: string | number): void {
+  countTokenChange(() => writeSession(token, telephone, firstname, customerId))
+}
+
+function writeSession(token: string, telephone: string, firstname: string, customerId: string | number): void {
   const phone = toText(telephone)
   const next = [toText(token), phone, toText(firstname) || phone, toText(customerId)]
   const previous = SESSION_KEYS.map((k) => readStored(k))
@@ -87,7 +109,9 @@ export function saveSession(token: string, telephone: string, firstname: string,
 }
 
 export function clearSession(): void {
-  for (const k of SESSION_KEYS) removeStored(k)
+  countTokenChange(() => {
+    for (const k of SESSION_KEYS) removeStored(k)
+  })
 }
 
 /** Clears the session after a login failure, unless a newer sign-in replaced the token that failed. */

@@ -2,6 +2,7 @@
 import { defineComponent, h, ref, type Component } from 'vue'
 import { startApp } from '@/platform/runtime/start'
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload, type AppConfig, type RouteRecord } from '@/platform'
+import { routeStyle } from '@/pages'
 
 export const events: string[] = []
 
@@ -32,7 +33,8 @@ export function testConfig(list: TestRoute[]): AppConfig {
   const tabs = list.filter((r) => r.tab)
   const routes: RouteRecord[] = list.map((r) => ({
     path: r.path,
-    style: { navigationStyle: 'custom' },
+    // A route of the app keeps its own style (its pull-down, its scrolling).
+    style: routeStyle(r.path),
     isTabBar: r.tab,
     tabBarIndex: r.tab ? tabs.indexOf(r) : undefined,
     isQuit: r.tab,

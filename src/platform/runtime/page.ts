@@ -1,7 +1,8 @@
 // Page instances and the page lifecycle hooks that page components register in setup.
-import { inject, markRaw, reactive, shallowReactive, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
+import { inject, markRaw, reactive, shallowReactive, shallowRef, type Component, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 import type { AnimationType, Query, RouteRecord } from './types'
 import { consoleLine } from '../console'
+import { followRefreshingFlag } from './pullDown'
 
 export type BackPressHandler = (opts: { from: 'backbutton' }) => boolean | void
 
@@ -111,8 +112,11 @@ export function onUnload(fn: () => void): void {
 export function onBackPress(fn: BackPressHandler): void {
   currentInstance().hooks.backPress.push(fn)
 }
-export function onPullDownRefresh(fn: () => void): void {
-  currentInstance().hooks.pullDownRefresh.push(fn)
+/** With `refreshing`, the pull-down indicator shows "正在刷新..." while that flag of the page is up. */
+export function onPullDownRefresh(fn: () => void, refreshing?: Readonly<Ref<boolean>>): void {
+  const inst = currentInstance()
+  inst.hooks.pullDownRefresh.push(fn)
+  if (refreshing) followRefreshingFlag(inst, refreshing)
 }
 export function onReachBottom(fn: () => void): void {
   currentInstance().hooks.reachBottom.push(fn)

@@ -3,6 +3,8 @@ import type { Component } from 'vue'
 export interface RouteStyle {
   navigationStyle: 'custom' | 'default'
   disableScroll?: boolean
+  /** The page refreshes by a pull-down at its top (its `onPullDownRefresh` handlers). */
+  enablePullDownRefresh?: boolean
 }
 
 export interface RouteRecord {

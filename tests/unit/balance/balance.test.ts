@@ -63,9 +63,11 @@ async function scrollToEnd(): Promise<void> {
 
 async function pullDown(): Promise<void> {
   const box = q('balance-scroll')!
-  box.dispatchEvent(new PointerEvent('pointerdown', { clientY: 100 }))
-  box.dispatchEvent(new PointerEvent('pointermove', { clientY: 300 }))
-  box.dispatchEvent(new PointerEvent('pointerup', { clientY: 300 }))
+  const at = (type: string, y: number) => box.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: 'mouse', button: 0, clientX: 100, clientY: y }))
+  at('pointerdown', 100)
+  at('pointermove', 150)
+  at('pointermove', 300)
+  at('pointerup', 300)
   await settle()
 }
 
@@ -246,12 +248,12 @@ describe('pull-down refresh', () => {
     await open((req: SeenRequest) => (answered++ === 0 ? threePages(req) : later.answer()))
     expect(shownRows()).toHaveLength(10)
     await pullDown()
-    expect(text('balance-pull')).toBe('正在刷新...')
+    expect(p.page().querySelector('[data-testid="pull-indicator"]')?.textContent).toBe('正在刷新...')
     await pullDown()
     expect(later.calls()).toBe(1)
     later.resolve(HttpResponse.error())
     await settle()
-    expect(q('balance-pull')).toBeNull()
+    expect(p.el.querySelector('[data-testid="pull-indicator"]')).toBeNull()
     expect(shownRows()).toHaveLength(10)
     expect(takeToasts()).toContain('余额加载失败')
   })

@@ -86,6 +86,33 @@ describe('spare upload save', () => {
     expect(topRoute()).toBe('pages/idle/spare')
   })
 
+  it('a second "保存" between the success and the leave stocks in nothing more; a failed save can be sent again', async () => {
+    let refuse = true
+    const p = await openIdle(
+      'pages/idle/upload',
+      UploadPage,
+      { [SEARCH]: { code: 200, data: [product(1)] }, [ADD]: () => (refuse ? { code: 500, msg: '库存服务异常' } : { code: 200, msg: 'ok' }) },
+      { url: '/pages/idle/upload?keyword=P1', pages: { 'pages/idle/spare': recordingPage('spare') } },
+    )
+    await settle(600)
+    typeInto(p.all('result-quantity')[0], '2')
+    click(p.q('select-done')!.querySelector('button'))
+    await settle(10)
+    const save = () => click(p.q('save')!.querySelector('button'))
+    save()
+    await settle(100)
+    refuse = false
+    save()
+    await settle(100)
+    expect(takeToasts()).toContain('保存成功')
+    for (const wait of [100, 300, 400]) {
+      save()
+      await settle(wait)
+    }
+    expect(topRoute()).toBe('pages/idle/spare')
+    expect(p.sent(ADD)).toHaveLength(2)
+  })
+
   it('a result given a quantity joins the selection, emptied it leaves; "选择完成" drops zero quantities; nothing selected cannot be saved', async () => {
     const p = await openIdle('pages/idle/upload', UploadPage, { [SEARCH]: { code: 200, data: [product(1), product(2)] } })
     click(p.q('save')!.querySelector('button'))
@@ -203,7 +230,7 @@ describe('sender information', () => {
     expect(takeToasts()).toContain('请选择所在地区')
   })
 
-  it('a pasted address fills the form; a new entry is saved with its default window, without empty weight and volume, and goes back after 400 ms', async () => {
+  it('a pasted address fills the form; a new entry is saved with its default window, without empty weight and volume, and goes back after 400 ms; a tap meanwhile saves nothing more', async () => {
     resetProvinceRowCache()
     useRegionServer()
     const p = await openIdle('pages/idle/jd-info-edit', SenderEditPage, { 'idle/appapi/information': { code: 200, msg: 'ok' } })
@@ -227,8 +254,10 @@ describe('sender information', () => {
     })
     expect(takeToasts()).toContain('保存成功')
     expect(topRoute()).toBe('pages/idle/jd-info-edit')
+    click(p.q('save'))
     await settle(400)
     expect(topRoute()).toBe('pages/index/index')
+    expect(p.sent('idle/appapi/information')).toHaveLength(1)
   })
 })
 
@@ -342,5 +371,23 @@ describe('return detail', () => {
     expect(takeToasts()).toContain('处理成功')
     await settle(800)
     expect(topRoute()).toBe('pages/index/index')
+  })
+
+  it.each([
+    { answer: { code: 200, msg: 'ok' }, sends: 1 },
+    { answer: { code: 500, msg: '处理失败' }, sends: 2 },
+  ])('a second decision before the page has gone back: $sends request(s) after a $answer.code', async ({ answer, sends }) => {
+    const p = await openIdle('pages/idle/return-detail', ReturnDetailPage, {
+      'idle/appapi/idleOrderReturn/5': cloudOk({ id: '5', reviewers: 1, status: 2, returnType: 2, total: '12.00', returnLogistics: '' }),
+      'idle/appapi/idleOrderReturn/edit': answer,
+    }, { url: '/pages/idle/return-detail?returnId=5' })
+    for (let i = 0; i < 2; i++) {
+      click(p.q('approve'))
+      await settle(10)
+      // A held decision opens no second confirmation.
+      p.page().querySelector<HTMLElement>('.confirm-dialog__confirm')?.click()
+      await settle(300)
+    }
+    expect(p.sent('idle/appapi/idleOrderReturn/edit')).toHaveLength(sends)
   })
 })

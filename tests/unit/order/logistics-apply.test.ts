@@ -104,7 +104,7 @@ describe('the after-sale form', () => {
     expect(takeToasts()).toEqual(expect.arrayContaining(['申请数量不能超过剩余可退数量 3', '退款金额不能超过 37.50']))
   })
 
-  it('files the amount as the field shows it, then goes back past the order detail 800 ms later', async () => {
+  it('files the amount as the field shows it, then goes back past the order detail 800 ms later; a tap meanwhile files nothing more', async () => {
     const p = await openForm('return_refund')
     click(p.byId('apply-submit')!.querySelector('button'))
     expect(takeToasts()).toContain('请选择售后原因')
@@ -121,9 +121,12 @@ describe('the after-sale form', () => {
     ])
     expect(takeToasts()).toContain('提交成功')
     expect(stackRoutes().at(-1)).toBe('pages/order/return/apply')
-    await settle(800)
+    await settle(400)
+    click(p.byId('apply-submit')!.querySelector('button'))
+    await settle(400)
     expect(stackRoutes().at(-1)).toBe(LIST)
     expect(stackRoutes()).not.toContain(DETAIL)
+    expect(p.sent(SAVE)).toHaveLength(1)
   })
 
   it.each([

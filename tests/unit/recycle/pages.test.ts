@@ -287,6 +287,25 @@ describe('model upload', () => {
     expect(!!p.q('chosen-board')).toBe(outcome === 'chosen')
     expect((p.q('model') as HTMLInputElement).value).toBe('55M9')
   })
+
+  it('a second "确认提交" before the page has moved on uploads the model once; a refusal may be sent again', async () => {
+    let refuse = true
+    const p = await openIdle(
+      'pages/recycle/modelUpload',
+      ModelUploadPage,
+      { 'precycle/appapi/board/list': cloudRows([{ ...board('1', 10), boardNumber: 'X1' }]), 'precycle/appapi/models': () => (refuse ? { code: 500, msg: '机型已存在' } : cloudOk(null)) },
+      { pages: others('pages/recycle/modelUpload'), url: recycleRoutes.modelUpload('55M9', '创维', 'X1') },
+    )
+    await settle(100)
+    click(p.q('submit'))
+    await settle(100)
+    refuse = false
+    for (let i = 0; i < 3; i++) {
+      click(p.q('submit'))
+      await settle(250)
+    }
+    expect(p.sent('precycle/appapi/models')).toHaveLength(2)
+  })
 })
 
 describe('price adjustment', () => {
@@ -329,6 +348,33 @@ describe('price adjustment', () => {
     expect(takeToasts()).toContain(toast)
     expect(p.sent('precycle/appapi/order/8')).toHaveLength(reloads)
     if (paid.length) expect(JSON.parse(paid[0])).toEqual({ prepayid: 'wx1' })
+  })
+
+  it.each([
+    // Paid: nothing more from this page, though the reloaded order still shows the difference
+    // (the provider's confirmation has not reached it). Cancelled: each tap may try again.
+    { outcome: 'ok', creates: 1 },
+    { outcome: 'cancel', creates: 3 },
+  ])('three taps on "去支付" after a payment that ended $outcome create $creates payment order(s)', async ({ outcome, creates }) => {
+    setPaymentProvider({
+      requestPayment: async () => {
+        if (outcome === 'cancel') throw { errMsg: 'requestPayment:fail cancel' }
+      },
+    })
+    const p = await openIdle('pages/recycle/priceAdjust', PriceAdjustPage, {
+      'precycle/appapi/order/8': cloudOk(order),
+      'precycle/appapi/order/getCheckListByOrderNumber': cloudRows([{ boardNumber: 'B', boardPrice: 50, quantity: 3, realQuantity: 4 }]),
+      'precycle/appapi/order/create': cloudOk({ orderInfo: { prepayid: 'wx1' } }),
+    }, { url: recycleRoutes.priceAdjust('8') })
+    await settle(100)
+    const pay = () => click(p.q('pay')?.querySelector('button') ?? p.q('pay'))
+    pay()
+    await settle(100)
+    pay()
+    await settle(1100)
+    pay()
+    await settle(100)
+    expect(p.sent('precycle/appapi/order/create')).toHaveLength(creates)
   })
 })
 

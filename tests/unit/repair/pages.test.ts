@@ -453,6 +453,24 @@ describe('create page', () => {
     expect(p.sent(CREATE)).toHaveLength(1)
   })
 
+  it('a tap while the own store is looked up after "自己创单" creates no second order', async () => {
+    const store = deferred()
+    const p = await openFilled('13712349999', { 'wxorder/appapi/store/selectRepairStore': () => store.answer() })
+    click(p.q('submit')!.querySelector('button'))
+    await settle(100)
+    click([...p.page().querySelectorAll('.confirm-dialog__btn')].find((b) => b.textContent?.trim() === '自己创单'))
+    await settle(100)
+    click(p.q('submit')!.querySelector('button'))
+    await settle(100)
+    expect(p.page().querySelector('.confirm-dialog__btn')).toBeNull()
+    store.resolve(cloudOk({ id: '21', name: '店' }))
+    await settle(100)
+    click(p.q('submit')!.querySelector('button'))
+    await settle(100)
+    expect(p.sent(CREATE)).toHaveLength(1)
+    expect(p.sent(HOME)).toHaveLength(2)
+  })
+
   it('a non-master starts with the own telephone', async () => {
     useRegionServer()
     const p = await openIdle('pages/repair/create', CreatePage, { [HOME]: { code: 500, msg: '未认证维修网点' } })
