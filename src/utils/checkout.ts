@@ -311,6 +311,15 @@ export function createCheckout(buyNow: boolean, hooks: CheckoutHooks) {
     void confirm(supersede)
   }
 
+  // Set once the page has gone; a submit still out then decides alone whether to cancel.
+  let left = false
+
+  function cancelBuyNow(): void {
+    if (!state.buyNow) return
+    state.buyNow = false
+    postCancelBuyNow().catch(() => {})
+  }
+
   async function submit(): Promise<void> {
     if (state.submitting || state.calculating) return
     const blocked = submitBlocker(state)
@@ -319,33 +328,32 @@ export function createCheckout(buyNow: boolean, hooks: CheckoutHooks) {
       return
     }
     state.submitting = true
+    let accepted = false
     try {
       const reply = await postSubmit(confirmationBody(state))
-      state.submitting = false
       if (reply.code !== 0) {
-        hooks.toast(reply.message || '提交失败')
+        if (!left) hooks.toast(reply.message || '提交失败')
         return
       }
-      const orderId = toIntOr(recordOf(reply.data).order_id, 0)
-      // Without an order there is nothing to pay: opening the cashier for order 0 would only fail there.
-      if (orderId <= 0) {
-        hooks.toast('提交失败')
-        return
-      }
+      // The back end has taken the order: the buy-now purchase is ordered, never to be cancelled.
+      // An answer without an order id still leads to the cashier, which reports the missing order.
+      accepted = true
       state.buyNow = false
-      hooks.openCashier(orderId)
+      if (!left) hooks.openCashier(toIntOr(recordOf(reply.data).order_id, 0))
     } catch {
+      if (!left) hooks.toast('提交失败')
+    } finally {
       state.submitting = false
-      hooks.toast('提交失败')
+      if (left && !accepted) cancelBuyNow()
     }
   }
 
-  /** Leaving a buy-now visit without an order cancels the pending purchase, once. */
+  /** Leaving a buy-now visit without an order cancels the pending purchase, once; a submit out decides first. */
   function unload(): void {
     latest.invalidate()
-    if (!state.buyNow) return
-    state.buyNow = false
-    postCancelBuyNow().catch(() => {})
+    left = true
+    if (state.submitting) return
+    cancelBuyNow()
   }
 
   return { state, confirm, show, submit, unload, mayChange, ...actions }
