@@ -6,7 +6,7 @@ import { readStored, removeStored, storageKey } from './storageKeys'
 import { shopClient, toFloatOr, toIntOr, toText, type ShopReply } from './request'
 import { textOr, boolOr, recordOf } from './converters'
 import { createLatestGuard } from './latest'
-import { logInfo } from './logUtil'
+import { createLogger } from './logger'
 import { noteValue, optionListOf, type CartOption } from './cart'
 
 export interface CheckoutAddress {
@@ -238,6 +238,8 @@ export function postCancelBuyNow(): Promise<ShopReply> {
 
 // ---------------------------------------------------------------- the page's controller
 
+const log = createLogger('Checkout')
+
 export interface CheckoutHooks {
   toast(text: string): void
   /** Replaces the page by the cashier of the new order. */
@@ -288,7 +290,7 @@ export function createCheckout(buyNow: boolean, hooks: CheckoutHooks) {
     applyCoupon: () => change(() => {}),
     applyReward: () =>
       change(() => {
-        logInfo('Reward Apply', state.rewardText)
+        log.info('[Reward Apply]', state.rewardText)
       }),
     toggleCredit: () => {
       if (state.creditEnabled) change(() => (state.useCredit = !state.useCredit))

@@ -5,7 +5,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse } from 'msw'
 import { useMsw } from '../msw'
 import { shopRoutes, type SeenRequest } from '../mine/helpers'
-import { getStorageText, setStorageSync } from '@/platform'
+import { getStorageText, MemoryFileApi, setFileApi, setStorageSync } from '@/platform'
+import { flushLog, initLogFile, logFilePath, resetLogState } from '@/utils/logUtil'
 import {
   applyConfirmation,
   buildOrderComment,
@@ -222,6 +223,22 @@ describe('the controller', () => {
     const cart = make(false)
     cart.c.unload()
     await vi.waitFor(() => expect(bodies(seen, CANCEL)).toEqual([{}]))
+  })
+
+  it('the reward apply control writes "[Reward Apply]" with the points to the console, not to the file log', async () => {
+    const fs = new MemoryFileApi('/cache/', '/data/')
+    setFileApi(fs)
+    resetLogState()
+    await initLogFile()
+    shopRoutes({ [CONFIRM]: ready({ reward: { enabled: true, available: 300, maximum: 50, used: 0 } }) })
+    const { c } = make()
+    await c.confirm()
+    c.state.rewardText = '40'
+    c.applyReward()
+    await flushLog()
+    expect(vi.mocked(console.log).mock.calls.map((call) => call.join(' '))).toContain('[Reward Apply] 40')
+    expect(await fs.text(logFilePath())).not.toContain('Reward Apply')
+    resetLogState()
   })
 
   it('the body sent carries the comment built from the last answer’s lines', async () => {
