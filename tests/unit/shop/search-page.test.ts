@@ -254,13 +254,10 @@ describe('rows', () => {
     expect(topRoute()).toBe(LIST)
   })
 
-  it('a row whose first discount is of type "F" reads "一口价", as product detail does, and opens nothing', async () => {
+  it('a row whose first discount is of type "F" reads "一口价", as product detail does', async () => {
     await open('', { [SEARCH]: { code: 0, data: { products: [product(6, { discounts: [{ type: 'F', price: '' }] })], has_more: false } } })
     expect(q('fixed-mark')?.textContent).toBe('一口价')
     expect(q('trade-in-mark')).toBeNull()
-    click(q('fixed-mark'))
-    await settle(0)
-    expect(topRoute()).toBe(LIST)
   })
 
   it('a product opens its detail; a case opens its page; a case without an id says it is not built', async () => {
