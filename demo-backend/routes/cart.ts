@@ -8,6 +8,7 @@ import {
   formatCents,
   optionLines,
   optionProblem,
+  priceCents,
   removeCartLines,
   tradeinPrice,
   unitCents,
@@ -36,6 +37,9 @@ function lineOut(ctx: RouteCtx, line: CartLineRecord) {
   const p = findProduct(ctx.store, line.product_id)
   const options = p ? optionLines(ctx.store, p, line.option) : { lines: [], extraCents: 0 }
   const unit = p ? unitCents(p, line.quantity, false) + options.extraCents : 0
+  // The prices shown on the line are the ones its total is made of: the list price with the
+  // options, and the charged unit (a tier or special price) as the special price when it differs.
+  const listed = p ? priceCents(p.price) + options.extraCents : 0
   return ctx.expand({
     cart_app_id: line.cart_app_id,
     product_id: line.product_id,
@@ -47,8 +51,8 @@ function lineOut(ctx: RouteCtx, line: CartLineRecord) {
     minimum: p?.minimum ?? 1,
     stock: !!p && p.quantity !== 0,
     stock_quantity: p && p.quantity > 0 ? p.quantity : 0,
-    price: p?.price ?? '',
-    price_special: p?.price_special ?? 'flase',
+    price: p ? formatCents(listed) : '',
+    price_special: p && unit !== listed ? formatCents(unit) : 'flase',
     total: formatCents(unit * line.quantity),
     is_tradein: !!p && tradeinPrice(p) !== '',
     tradein_price: p ? tradeinPrice(p) : '',

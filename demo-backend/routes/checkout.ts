@@ -118,7 +118,9 @@ function compute(ctx: RouteCtx) {
   const rewardUsed = Math.min(Math.max(0, intOf(b.reward)), rewardMaximum)
   const rewardOff = rewardUsed * CENTS_PER_POINT
 
-  const beforeCredit = Math.max(0, subtotal + shipping.cents - couponOff - rewardOff)
+  // Nothing to send costs nothing to ship: an empty confirmation totals 0.
+  const shippingCents = priced.length > 0 ? shipping.cents : 0
+  const beforeCredit = Math.max(0, subtotal + shippingCents - couponOff - rewardOff)
   const balance = creditCents(ctx, me)
   const creditUsed = b.use_credit === true && balance > 0
   const creditOff = creditUsed ? Math.min(balance, beforeCredit) : 0
@@ -126,7 +128,7 @@ function compute(ctx: RouteCtx) {
 
   const totals = [
     { title: '商品小计', text: formatCents(subtotal), value: subtotal / 100 },
-    { title: '运费（' + shipping.name + '）', text: formatCents(shipping.cents), value: shipping.cents / 100 },
+    { title: '运费（' + shipping.name + '）', text: formatCents(shippingCents), value: shippingCents / 100 },
   ]
   if (couponOff) totals.push({ title: '优惠券（' + coupon + '）', text: formatCents(-couponOff), value: -couponOff / 100 })
   if (rewardOff) totals.push({ title: '积分抵扣（' + rewardUsed + '）', text: formatCents(-rewardOff), value: -rewardOff / 100 })

@@ -113,7 +113,8 @@ export default defineRoutes([
     method: 'GET',
     handler: (ctx) => {
       const c = cases(ctx).find((x) => String(x.vrId) === ctx.params.id)
-      if (!c) return ctx.fail(500, '案例不存在')
+      // Read through the shop-style client, which shows a refusal's "message".
+      if (!c) return { code: 404, message: '案例不存在', data: null }
       return ctx.ok(
         ctx.expand({
           repairArticle: { vrId: c.vrId, title: c.title, content: c.content, createTime: c.createTime },
@@ -140,7 +141,7 @@ export default defineRoutes([
     method: 'GET',
     handler: (ctx) => {
       const v = videos(ctx).find((x) => String(x.vrId) === (ctx.query.vrId ?? ''))
-      if (!v) return ctx.fail(500, '视频不存在')
+      if (!v) return { code: 404, message: '视频不存在', data: null }
       const { createTime: _listTime, ...info } = v
       return ctx.ok(ctx.expand(info))
     },

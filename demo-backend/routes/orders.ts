@@ -208,7 +208,8 @@ function lineView(ctx: RouteCtx, o: Order, raw: Line) {
     option: p.option,
     quantity: p.quantity,
     price: p.price,
-    total: p.total,
+    // Seeded lines carry only their price; their total is the price times the quantity.
+    total: p.total || money(centsOf(p.price) * p.quantity),
     price_type: p.price_type,
     trade_in_status: p.trade_in_status,
     trade_in_logistics_company: p.trade_in_logistics_company,

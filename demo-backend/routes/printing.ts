@@ -116,14 +116,21 @@ function timeText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-/** Entries of a timeline with "{ship}" and "{ship+Nh}" turned into times after the shipment. */
-function timeline(entries: Row[], shippedAt: string): Row[] {
+/**
+ * Entries of a timeline with "{ship}" and "{ship+Nh}" turned into times after the shipment; an
+ * entry whose time has not come yet is left out, as a courier reports only what has happened.
+ */
+function timeline(entries: Row[], shippedAt: string, now = new Date()): Row[] {
   const base = new Date(shippedAt.replace(' ', 'T'))
-  const start = Number.isNaN(base.getTime()) ? new Date() : base
-  return entries.map((e) => ({
-    context: text(e.context),
-    time: text(e.time).replace(/\{ship(?:\+(\d+)h)?\}/, (_m, h?: string) => timeText(new Date(start.getTime() + Number(h ?? 0) * 3600_000))),
-  }))
+  const start = Number.isNaN(base.getTime()) ? now : base
+  const out: Row[] = []
+  for (const e of entries) {
+    const m = /\{ship(?:\+(\d+)h)?\}/.exec(text(e.time))
+    const at = m ? new Date(start.getTime() + Number(m[1] ?? 0) * 3600_000) : null
+    if (at && at.getTime() > now.getTime()) continue
+    out.push({ context: text(e.context), time: at ? text(e.time).replace(m![0], timeText(at)) : text(e.time) })
+  }
+  return out
 }
 
 function trackBody(ctx: RouteCtx, order: Row, type: string): Row {

@@ -1,11 +1,12 @@
 // The maker's enterprise-WeChat customer-service chat module. A browser has no
 // WeChat: the chat link is opened in a new window instead.
+/** The product card shown in the chat: the product, its name, picture, price and shop page. */
 export interface ServiceChatProductCard {
-  title: string
-  desc?: string
-  thumbUrl?: string
-  pagePath?: string
-  url?: string
+  productId: number
+  name: string
+  image: string
+  price: string
+  linkUrl: string
 }
 
 export interface CustomerServiceChatOptions {

@@ -6,7 +6,7 @@ import { readStored, removeStored, storageKey } from './storageKeys'
 import { shopClient, toFloatOr, toIntOr, toText, type ShopReply } from './request'
 import { textOr, boolOr, recordOf } from './converters'
 import { createLatestGuard } from './latest'
-import { logInfo } from './logUtil'
+import { createLogger } from './logger'
 import { noteValue, optionListOf, type CartOption } from './cart'
 
 export interface CheckoutAddress {
@@ -238,6 +238,8 @@ export function postCancelBuyNow(): Promise<ShopReply> {
 
 // ---------------------------------------------------------------- the page's controller
 
+const log = createLogger('Checkout')
+
 export interface CheckoutHooks {
   toast(text: string): void
   /** Replaces the page by the cashier of the new order. */
@@ -288,7 +290,7 @@ export function createCheckout(buyNow: boolean, hooks: CheckoutHooks) {
     applyCoupon: () => change(() => {}),
     applyReward: () =>
       change(() => {
-        logInfo('Reward Apply', state.rewardText)
+        log.info('[Reward Apply]', state.rewardText)
       }),
     toggleCredit: () => {
       if (state.creditEnabled) change(() => (state.useCredit = !state.useCredit))
@@ -311,6 +313,15 @@ export function createCheckout(buyNow: boolean, hooks: CheckoutHooks) {
     void confirm(supersede)
   }
 
+  // Set once the page has gone; a submit still out then decides alone whether to cancel.
+  let left = false
+
+  function cancelBuyNow(): void {
+    if (!state.buyNow) return
+    state.buyNow = false
+    postCancelBuyNow().catch(() => {})
+  }
+
   async function submit(): Promise<void> {
     if (state.submitting || state.calculating) return
     const blocked = submitBlocker(state)
@@ -319,35 +330,33 @@ export function createCheckout(buyNow: boolean, hooks: CheckoutHooks) {
       return
     }
     state.submitting = true
+    let accepted = false
     try {
       const reply = await postSubmit(confirmationBody(state))
       if (reply.code !== 0) {
-        state.submitting = false
-        hooks.toast(reply.message || '提交失败')
+        if (!left) hooks.toast(reply.message || '提交失败')
         return
       }
-      const orderId = toIntOr(recordOf(reply.data).order_id, 0)
-      // Without an order there is nothing to pay: opening the cashier for order 0 would only fail there.
-      if (orderId <= 0) {
-        state.submitting = false
-        hooks.toast('提交失败')
-        return
-      }
+      // The back end has taken the order: the buy-now purchase is ordered, never to be cancelled.
+      // An answer without an order id still leads to the cashier, which reports the missing order.
       // A filed order keeps the page busy while the cashier replaces it: no second order.
+      accepted = true
       state.buyNow = false
-      hooks.openCashier(orderId)
+      if (!left) hooks.openCashier(toIntOr(recordOf(reply.data).order_id, 0))
     } catch {
-      state.submitting = false
-      hooks.toast('提交失败')
+      if (!left) hooks.toast('提交失败')
+    } finally {
+      if (!accepted) state.submitting = false
+      if (left && !accepted) cancelBuyNow()
     }
   }
 
-  /** Leaving a buy-now visit without an order cancels the pending purchase, once. */
+  /** Leaving a buy-now visit without an order cancels the pending purchase, once; a submit out decides first. */
   function unload(): void {
     latest.invalidate()
-    if (!state.buyNow) return
-    state.buyNow = false
-    postCancelBuyNow().catch(() => {})
+    left = true
+    if (state.submitting) return
+    cancelBuyNow()
   }
 
   return { state, confirm, show, submit, unload, mayChange, ...actions }

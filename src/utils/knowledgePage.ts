@@ -4,6 +4,7 @@ import { ref, type Ref } from 'vue'
 import { onLoad, onUnload, showToast } from '@/platform'
 import { startBlink, stopBlink } from './blink'
 import { decodeQueryText } from './productSearch'
+import { requireQuery } from './requiredQuery'
 
 export interface KnowledgeRecordOptions<T> {
   /** The record shown before (and instead of) a loaded one. */
@@ -13,18 +14,25 @@ export interface KnowledgeRecordOptions<T> {
   failText: string
 }
 
-export function useKnowledgeRecord<T>(opts: KnowledgeRecordOptions<T>): { record: Ref<T>; loading: Ref<boolean>; dim: Ref<boolean> } {
+export function useKnowledgeRecord<T>(opts: KnowledgeRecordOptions<T>): {
+  record: Ref<T>
+  loading: Ref<boolean>
+  dim: Ref<boolean>
+  /** The route came without an id: the page shows its missing view. */
+  missing: Readonly<Ref<boolean>>
+} {
   const record = ref(opts.empty('')) as Ref<T>
   const loading = ref(false)
   const dim = ref(false)
   let blinkId = -1
   let open = true
+  const required = requireQuery({ id: 'text' })
 
   onLoad(async (query) => {
     blinkId = startBlink(dim)
     const id = decodeQueryText(query.id)
     record.value = opts.empty(id)
-    if (id === '') return
+    if (!required.check({ id })) return
     loading.value = true
     try {
       const loaded = await opts.fetch(id)
@@ -42,5 +50,5 @@ export function useKnowledgeRecord<T>(opts: KnowledgeRecordOptions<T>): { record
     blinkId = -1
   })
 
-  return { record, loading, dim }
+  return { record, loading, dim, missing: required.missing }
 }

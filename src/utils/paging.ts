@@ -16,6 +16,12 @@ export type FetchPage<T> = (page: number, pageSize: number) => Promise<PageResul
 
 export interface PagedListOptions {
   pageSize?: number
+  /**
+   * Where a list without the server's "more" ends: 'short-page' (a page under the page size, or
+   * the total reached) or 'total' (the total reached, or a page without rows; a short page is not
+   * the end while the total says more).
+   */
+  end?: 'short-page' | 'total'
 }
 
 export interface PagedList<T> {
@@ -69,8 +75,10 @@ export function createPagedList<T>(fetchPage: FetchPage<T>, options: PagedListOp
     page.value = pageNo
     const known = typeof result.total === 'number' && Number.isFinite(result.total) && result.total >= 0
     total.value = known ? (result.total as number) : merged.length
-    finished.value =
-      typeof result.more === 'boolean' ? !result.more : result.rows.length < pageSize || (known && merged.length >= (result.total as number))
+    const totalReached = known && merged.length >= (result.total as number)
+    if (typeof result.more === 'boolean') finished.value = !result.more
+    else if (options.end === 'total') finished.value = result.rows.length === 0 || totalReached
+    else finished.value = result.rows.length < pageSize || totalReached
   }
 
   return {

@@ -50,6 +50,9 @@ export function isTradeInPrice(discounts: readonly PriceDiscount[]): boolean {
   return firstDiscountType(discounts) === TRADE_IN_DISCOUNT_TYPE
 }
 
+/** The wording of the "F" mark, the same on the search rows and on product detail. */
+export const FIXED_DISCOUNT_MARK = '一口价'
+
 /** Whether the first discount shows the fixed "F" mark. */
 export function isFixedDiscount(discounts: readonly PriceDiscount[]): boolean {
   return firstDiscountType(discounts) === FIXED_DISCOUNT_TYPE

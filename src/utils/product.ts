@@ -6,6 +6,7 @@ import { isRecord, textOr } from './converters'
 import { buildRoute, routes } from './routes'
 import { displayPrice, isRealSpecialPrice, NO_SPECIAL_PRICE, showsOriginalPrice } from './price'
 import { productOptionOf, type ProductOption } from './productOptions'
+import type { ServiceChatProductCard } from '@/platform'
 
 // ---------------------------------------------------------------- records
 
@@ -49,14 +50,6 @@ export interface ProductAdaptation {
 export interface ServiceFloatPosition {
   right: number
   bottom: number
-}
-
-export interface ServiceChatProductCard {
-  productId: number
-  name: string
-  image: string
-  price: string
-  linkUrl: string
 }
 
 export const DEFAULT_SERVICE_FLOAT: Readonly<ServiceFloatPosition> = { right: 16, bottom: 100 }

@@ -247,6 +247,11 @@ export function filterPriceInput(text: string): string {
   return out
 }
 
+/** A kept fee as the service takes it: a point the master left without decimals is dropped ("30." is 30). */
+export function feeAmount(kept: string): string {
+  return kept.endsWith('.') ? kept.slice(0, -1) : kept
+}
+
 /** Whether the fees add up to more than zero; summed in exact cents, an unreadable fee counts as 0. */
 export function feesSumPositive(fees: string[]): boolean {
   let cents = 0n
@@ -383,12 +388,16 @@ export function repairNoteText(status: number): string {
 
 export const PROGRESS_STEPS = ['接单', '定价', '付款', '完成'] as const
 
-/** How far an order has come on the progress bar: 1 taken, 2 priced, 3 paid, 0 not yet taken. */
-export function progressStep(status: number): number {
-  if (status === 4) return 1
-  if (status === 5) return 2
-  if (status === 1) return 3
-  return 0
+/**
+ * How many steps of the progress bar an order has reached: an order waiting to be priced (4) has
+ * been taken and is on "定价", one waiting for payment (5) on "付款", a completed one (1) on all four;
+ * any other status stands on "接单".
+ */
+export function reachedProgressSteps(status: number): number {
+  if (status === 4) return 2
+  if (status === 5) return 3
+  if (status === 1) return 4
+  return 1
 }
 
 /** Whether the customer named a wished window (neither end is the zero time nor empty). */

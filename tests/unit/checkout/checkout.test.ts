@@ -5,7 +5,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse } from 'msw'
 import { useMsw } from '../msw'
 import { shopRoutes, type SeenRequest } from '../mine/helpers'
-import { getStorageText, setStorageSync } from '@/platform'
+import { getStorageText, MemoryFileApi, setFileApi, setStorageSync } from '@/platform'
+import { flushLog, initLogFile, logFilePath, resetLogState } from '@/utils/logUtil'
 import {
   applyConfirmation,
   buildOrderComment,
@@ -164,6 +165,20 @@ describe('the controller', () => {
   it.each([
     ['without an order id', answer({})],
     ['with order id 0', answer({ order_id: 0 })],
+  ])('a submit accepted %s opens the cashier of order 0 and cancels nothing on leaving', async (_name, reply) => {
+    const seen = shopRoutes({ [CONFIRM]: ready(), [SUBMIT]: reply, [CANCEL]: answer({}) })
+    const { c, toasts, cashier } = make(true)
+    await c.confirm()
+    await c.submit()
+    expect(cashier).toEqual([0])
+    expect(toasts).toEqual([])
+    expect(c.state.buyNow).toBe(false)
+    c.unload()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(bodies(seen, CANCEL)).toEqual([])
+  })
+
+  it.each([
     ['refused without a message', { code: 2, message: '' }],
     ['answered with HTTP 500', HttpResponse.json({}, { status: 500 })],
   ])('a submit %s fails with "提交失败" and opens nothing', async (_name, reply) => {
@@ -177,6 +192,29 @@ describe('the controller', () => {
     expect(c.state.buyNow).toBe(true)
   })
 
+  it.each([
+    { name: 'accepted', reply: answer({ order_id: 9 }), cancels: 0 },
+    { name: 'accepted without an order id', reply: answer({}), cancels: 0 },
+    { name: 'refused', reply: { code: 2, message: '库存不足' }, cancels: 1 },
+  ])('leaving while a submit is out sends no cancel until the submit is answered: $name', async ({ reply, cancels }) => {
+    const slow = deferred<unknown>()
+    const seen = shopRoutes({ [CONFIRM]: ready(), [SUBMIT]: () => slow.promise, [CANCEL]: answer({}) })
+    const { c, toasts, cashier } = make(true)
+    await c.confirm()
+    const out = c.submit()
+    await vi.waitFor(() => expect(bodies(seen, SUBMIT)).toHaveLength(1))
+    c.unload()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(bodies(seen, CANCEL)).toEqual([])
+    slow.resolve(reply)
+    await out
+    await new Promise((r) => setTimeout(r, 20))
+    expect(bodies(seen, CANCEL)).toHaveLength(cancels)
+    // The page has gone: nothing is opened or said over whatever page is shown now.
+    expect(cashier).toEqual([])
+    expect(toasts).toEqual([])
+  })
+
   it('leaving a buy-now visit cancels it exactly once; a cart visit never does', async () => {
     const seen = shopRoutes({ [CONFIRM]: ready(), [CANCEL]: answer({}) })
     const buy = make(true)
@@ -185,6 +223,22 @@ describe('the controller', () => {
     const cart = make(false)
     cart.c.unload()
     await vi.waitFor(() => expect(bodies(seen, CANCEL)).toEqual([{}]))
+  })
+
+  it('the reward apply control writes "[Reward Apply]" with the points to the console, not to the file log', async () => {
+    const fs = new MemoryFileApi('/cache/', '/data/')
+    setFileApi(fs)
+    resetLogState()
+    await initLogFile()
+    shopRoutes({ [CONFIRM]: ready({ reward: { enabled: true, available: 300, maximum: 50, used: 0 } }) })
+    const { c } = make()
+    await c.confirm()
+    c.state.rewardText = '40'
+    c.applyReward()
+    await flushLog()
+    expect(vi.mocked(console.log).mock.calls.map((call) => call.join(' '))).toContain('[Reward Apply] 40')
+    expect(await fs.text(logFilePath())).not.toContain('Reward Apply')
+    resetLogState()
   })
 
   it('the body sent carries the comment built from the last answer’s lines', async () => {

@@ -31,6 +31,25 @@ beforeEach(async () => {
 })
 
 describe('cart', () => {
+  it.each([
+    { name: 'a plain price', line: { product_id: 7, quantity: 2 } },
+    { name: 'a special price', line: { product_id: 6, quantity: 3 } },
+    { name: 'a first discount of type F', line: { product_id: 5, quantity: 1 } },
+    { name: 'a quantity tier', line: { product_id: 2, quantity: 3 } },
+  ])('a line’s shown unit price times its quantity is its total: $name', async ({ line }) => {
+    await shop('appapi/checkout/cart.add', { ...line, option: {}, note: '' })
+    const [l] = (await shop('appapi/checkout/cart.get')).data.products
+    const shown = l.price_special !== 'flase' && l.price_special !== '' ? l.price_special : l.price
+    const cents = (t: string) => Math.round(Number(t.replace(/[^\d.]/g, '')) * 100)
+    expect(cents(shown) * l.quantity).toBe(cents(l.total))
+  })
+
+  it('an empty cart confirms to a total of 0, shipping included', async () => {
+    const reply = await shop('appapi/checkout/confirm', choices())
+    expect(reply.data.products).toEqual([])
+    expect(reply.data.totals.at(-1)).toMatchObject({ title: '订单总计', text: '¥0.00', value: 0 })
+  })
+
   it('keeps one cart per customer and merges the same choice into one line', async () => {
     const line = { product_id: 6, quantity: 1, option: {}, note: '{"model":"X"}' }
     await shop('appapi/checkout/cart.add', line)

@@ -125,6 +125,21 @@ describe('the pay countdown', () => {
 })
 
 describe('paging and tabs', () => {
+  it.each([
+    { name: 'a short page with has_more set', first: 3, more: true, pages: ['1', '2'] },
+    { name: 'a full page with has_more unset', first: 10, more: false, pages: ['1'] },
+  ])('the server’s has_more alone ends the list: $name', async ({ first, more, pages }) => {
+    const p = await openOrderPage('/' + LIST, {
+      [ROUTE]: (req: SeenRequest) =>
+        req.query.page === '1' ? reply(Array.from({ length: first }, (_, i) => order(100 + i)), more) : reply([order(201)], false),
+    })
+    expect(p.byId('order-foot')!.textContent).toContain(more ? '上拉加载更多' : '没有更多了')
+    p.byId('order-scroll')!.dispatchEvent(new Event('scroll'))
+    await settle(10)
+    expect(p.sent(ROUTE).map((r) => r.query.page)).toEqual(pages)
+    expect(p.byId('order-foot')!.textContent).toContain('没有更多了')
+  })
+
   it('asks for the next page at the end only while more exist and nothing loads; a tab starts over empty', async () => {
     const p = await openOrderPage('/' + LIST, {
       [ROUTE]: (req: SeenRequest) => {

@@ -43,6 +43,11 @@ describe('the order list', () => {
     expect(reply.data.orders.map((o: { order_id: number }) => o.order_id)).toEqual(ids)
   })
 
+  it('every seeded order line has its total, the price times the quantity', async () => {
+    const reply = await info(20261230)
+    expect(reply.data.products.map((p: { price: string; quantity: number; total: string }) => [p.price, p.quantity, p.total])).toEqual([['¥149.00', 2, '¥298.00']])
+  })
+
   it('searches order numbers, names and models; pages of 10 with has_more', async () => {
     expect((await list('all', 'RSAG7')).data.orders.map((o: any) => o.order_id)).toEqual([20261230, 20261212])
     expect((await list('all', '20261224')).data.orders).toHaveLength(1)

@@ -2,7 +2,7 @@
 // The stand-in's label and trace routes: templates with a retired one, a preview PDF whose address
 // carries the token, CPCL print data of one and two labels, cloud printers and tasks (an offline
 // printer refused), and the trace that asks for the buyer's last four digits.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDemoApp } from '../../../demo-backend/app.ts'
 
 const app = createDemoApp({ quiet: true })
@@ -96,6 +96,21 @@ describe('the trace in the stand-in', () => {
     expect(delivered.data.showapi_res_body.status).toBe(4)
     const ret = await cloud('idle/appapi/idleOrder/order/track/9010', { telephone: '6666', type: '2' })
     expect(ret.data.showapi_res_body).toMatchObject({ mailNo: 'SF5550001111', expTextName: '顺丰速运' })
+  })
+
+  it('never answers an entry later than now: shortly after shipping only what has happened shows', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(new Date('2026-12-07T16:00:00')) // order 9006 shipped at 14:42
+      const trace = (await cloud('idle/appapi/idleOrder/order/track/9006', { telephone: '2222' })).data.showapi_res_body.data as Array<{ time: string }>
+      expect(trace.map((e) => e.time)).toEqual(['2026-12-07 15:42:00', '2026-12-07 14:42:00'])
+      vi.setSystemTime(new Date('2026-12-12T00:00:00')) // order 9010 shipped at 18:10 the day before
+      const delivered = (await cloud('idle/appapi/idleOrder/order/track/9010', { telephone: '6666' })).data.showapi_res_body.data as Array<{ time: string }>
+      expect(delivered.length).toBeGreaterThan(0)
+      expect(delivered.every((e) => e.time <= '2026-12-12 00:00:00')).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('traces a return whose waybill was recorded as a plain number', async () => {

@@ -8,11 +8,18 @@ import { http, HttpResponse } from 'msw'
 import { server, useMsw } from '../msw'
 import { bootWith, click, settle, shopRoutes, stackRoutes, topPageEl, topRoute, type SeenRequest } from '../mine/helpers'
 import { recordingPage } from '../harness'
-import { getStorageText, navigateTo, pressBack, setMediaBackend, setStorageSync, toastHistory, uiState } from '@/platform'
+import { getStorageText, MemoryFileApi, navigateTo, openCustomerServiceChat, pressBack, setFileApi, setMediaBackend, setStorageSync, toastHistory, uiState } from '@/platform'
+import { flushLog, initLogFile, logFilePath, resetLogState } from '@/utils/logUtil'
 import { saveSession } from '@/utils/request'
 import DetailPage from '@/pages/product/detail.vue'
 
 useMsw()
+
+// The chat opens for real; the wrapper only lets the tests see what it was opened with.
+vi.mock('@/platform', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform')>()
+  return { ...real, openCustomerServiceChat: vi.fn(real.openCustomerServiceChat) }
+})
 
 const DETAIL = 'pages/product/detail'
 const CHECKOUT = 'pages/checkout/confirm'
@@ -153,6 +160,26 @@ describe('opening the page', () => {
     click(qa('detail-chip')[0])
     await idle()
     expect(topRoute()).toBe('pages/product/list')
+  })
+
+  it('the normalised description goes to the console only, never into the file log', async () => {
+    const fs = new MemoryFileApi('/cache/', '/data/')
+    setFileApi(fs)
+    resetLogState()
+    await initLogFile()
+    useShop({ [DETAIL_ROUTE]: answer({ ...PRODUCT, description: '<p>独特的描述文字</p>' }) })
+    await openDetail('?product_id=12')
+    await flushLog()
+    expect(await fs.text(logFilePath())).not.toContain('独特的描述文字')
+    const lines = vi.mocked(console.log).mock.calls.map((c) => c.join(' '))
+    expect(lines.some((l) => l.includes('[ProductDetail description]') && l.includes('独特的描述文字'))).toBe(true)
+    resetLogState()
+  })
+
+  it('a first discount of type "F" shows "一口价", the wording of the search rows', async () => {
+    useShop({ [DETAIL_ROUTE]: answer({ ...PRODUCT, discounts: [{ quantity: 1, price: '', type: 'F' }] }) })
+    await openDetail('?product_id=12')
+    expect(text('detail-f-mark')).toBe('一口价')
   })
 
   it('every successful load puts the product first in the history, as loaded', async () => {
@@ -383,6 +410,22 @@ describe('the service button', () => {
     expect(open).not.toHaveBeenCalled()
     click(q('service-float'))
     expect(open).toHaveBeenCalledTimes(1)
+  })
+
+  it('a tap opens the chat with the product card: id, decoded name, first image, price without sign, shop page', async () => {
+    useShop()
+    vi.spyOn(window, 'open').mockImplementation(() => null)
+    vi.mocked(openCustomerServiceChat).mockClear()
+    await openDetail('?product_id=12')
+    click(q('service-float'))
+    expect(vi.mocked(openCustomerServiceChat).mock.calls).toHaveLength(1)
+    expect(vi.mocked(openCustomerServiceChat).mock.calls[0][0].product).toEqual({
+      productId: 12,
+      name: '海信主板 & 遥控',
+      image: 'a.png',
+      price: '149.00',
+      linkUrl: expect.stringMatching(/index\.php\?route=product\/product&goods_id=12$/),
+    })
   })
 
   it('the next product page opens it where it was left', async () => {

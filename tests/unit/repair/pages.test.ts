@@ -68,6 +68,18 @@ describe('order detail', () => {
     }
   })
 
+  it('a fee left with a trailing point is shown and sent as a whole amount', async () => {
+    const p = await openDetail({ [INFO]: cloudOk(order()), [CHANGE]: cloudOk() })
+    ;['fee-part', 'fee-repair', 'fee-door'].forEach((id, i) => typeInto(p.q(id), ['30.', '12.5', '0'][i]))
+    expect((p.q('fee-part') as HTMLInputElement).value).toBe('30.')
+    click(p.q('btn-fees'))
+    await settle(10)
+    expect(p.page().querySelector('.confirm-dialog__content')!.textContent).toBe('备件费用：30\n维修费用：12.5\n上门费用：0')
+    click(confirmDialog(p))
+    await settle(100)
+    expect(p.sent(CHANGE).map((s) => s.body)).toEqual([{ oOrderId: '77', oStatus: 5, oPartPrice: '30', oRepairPrice: '12.5', oDoorPrice: '0' }])
+  })
+
   it('a fee input keeps only what the filter lets through', async () => {
     const p = await openDetail({ [INFO]: cloudOk(order()) })
     const input = p.q('fee-part') as HTMLInputElement
@@ -321,13 +333,13 @@ describe('card form', () => {
 })
 
 describe('progress page', () => {
-  // Steps are numbered from 1; an order not yet taken has reached none of them.
+  // An order waiting to be taken stands on "接单"; a completed one has reached "完成".
   it.each([
-    { oStatus: 2, reached: [false, false, false, false] },
-    { oStatus: 3, reached: [false, false, false, false] },
-    { oStatus: 4, reached: [true, false, false, false] },
-    { oStatus: 5, reached: [true, true, false, false] },
-    { oStatus: 1, reached: [true, true, true, false] },
+    { oStatus: 2, reached: [true, false, false, false] },
+    { oStatus: 3, reached: [true, false, false, false] },
+    { oStatus: 4, reached: [true, true, false, false] },
+    { oStatus: 5, reached: [true, true, true, false] },
+    { oStatus: 1, reached: [true, true, true, true] },
   ])('status $oStatus highlights the steps up to its own', async ({ oStatus, reached }) => {
     const p = await openIdle('pages/repair/progress', ProgressPage, { [INFO]: cloudOk(order({ oStatus })) }, { url: '/pages/repair/progress?orderID=77' })
     const steps = [...p.page().querySelectorAll('[data-testid="step"]')]

@@ -17,7 +17,7 @@ import {
   parseRepairHome,
   parseRepairOrder,
   pickerTime,
-  progressStep,
+  reachedProgressSteps,
   repairStatusText,
   uploadRepairImage,
 } from '@/utils/repair'
@@ -111,13 +111,13 @@ describe('repair order records', () => {
   })
 
   it.each([
-    [2, 0],
-    [3, 0],
-    [4, 1],
-    [5, 2],
-    [1, 3],
-  ])('status %i reaches progress step %i', (status, step) => {
-    expect(progressStep(status)).toBe(step)
+    [2, 1],
+    [3, 1],
+    [4, 2],
+    [5, 3],
+    [1, 4],
+  ])('status %i has reached %i progress steps', (status, steps) => {
+    expect(reachedProgressSteps(status)).toBe(steps)
   })
 
   it.each([

@@ -254,6 +254,12 @@ describe('rows', () => {
     expect(topRoute()).toBe(LIST)
   })
 
+  it('a row whose first discount is of type "F" reads "一口价", as product detail does', async () => {
+    await open('', { [SEARCH]: { code: 0, data: { products: [product(6, { discounts: [{ type: 'F', price: '' }] })], has_more: false } } })
+    expect(q('fixed-mark')?.textContent).toBe('一口价')
+    expect(q('trade-in-mark')).toBeNull()
+  })
+
   it('a product opens its detail; a case opens its page; a case without an id says it is not built', async () => {
     knowledge(CASES, () => ({ code: 200, data: { list: [{ vrId: 'a&b', title: 'x' }, { title: 'no id' }], total: 2 } }))
     await open()

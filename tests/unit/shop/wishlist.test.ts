@@ -85,6 +85,17 @@ describe('the wishlist page', () => {
     expect(opened.sent(LIST)).toHaveLength(2)
   })
 
+  it('a short page with has_more set is not the end: the next page is asked for at the list end', async () => {
+    const pageOf = (req: SeenRequest) =>
+      req.query.page === '1' ? ok({ products: [item(1), item(2), item(3)], has_more: true }) : ok({ products: [item(4)], has_more: false })
+    opened = await openPage(WISHLIST, WishlistPage, { [LIST]: pageOf })
+    expect(testId('wishlist-more')).not.toBeNull()
+    await reachBottom()
+    expect(opened.sent(LIST).map((r) => r.query.page)).toEqual(['1', '2'])
+    expect(rowIds()).toEqual([1, 2, 3, 4])
+    expect(testId('wishlist-more')).toBeNull()
+  })
+
   it('asks for no next page when has_more is missing, and counts the shown rows without a total', async () => {
     opened = await openPage(WISHLIST, WishlistPage, { [LIST]: ok({ products: Array.from({ length: 10 }, (_, i) => item(i + 1)) }) })
     expect(testId('wishlist-total')!.textContent).toContain('10')

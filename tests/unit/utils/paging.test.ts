@@ -71,6 +71,22 @@ describe('paged list', () => {
     expect(list.finished.value).toBe(finished)
   })
 
+  it.each([
+    ['a short page although the total says more', { rows: rowsOf(1, 3), total: 50 }, false],
+    ['a page that reaches the total', { rows: rowsOf(1, 10), total: 10 }, true],
+    ['a page without rows', { rows: [], total: 50 }, true],
+    ['a page without rows and without a total', { rows: [] }, true],
+    ['the server saying more after a short page', { rows: rowsOf(1, 3), more: true }, false],
+    ['the server saying no more after a full page', { rows: rowsOf(1, 10), total: 50, more: false }, true],
+  ])('with the total end rule, ends at %s only when it should', async (_name, result, finished) => {
+    const { asks, fetchPage } = deferredFetcher()
+    const list = createPagedList(fetchPage, { end: 'total' })
+    const done = list.reset()
+    await asks[0].answer(result)
+    await done
+    expect(list.finished.value).toBe(finished)
+  })
+
   it('a reset overtaking a slow page drops that page: its rows never show and it leaves the loading flag alone', async () => {
     const { asks, fetchPage } = deferredFetcher()
     const list = createPagedList(fetchPage)

@@ -78,10 +78,11 @@ describe('web page viewer query', () => {
     expect(viewBox().style.height).toBe('700px')
   })
 
-  it('without an address shows nothing at size 0 by 0', async () => {
+  it('without an address loads nothing at size 0 by 0 and says the link is incomplete, with a way back', async () => {
     await openViewer('?title=' + encodeURIComponent('关于我们'))
     expect(topFrame()).toBeNull()
-    expect(topPageEl().querySelector('.app-navbar')).toBeNull()
+    expect(topPageEl().querySelector('[data-testid="missing-query"]')).not.toBeNull()
+    expect(topPageEl().querySelector('[data-testid="missing-query-back"]')).not.toBeNull()
     expect(viewBox().style.width).toBe('0px')
     expect(viewBox().style.height).toBe('0px')
   })

@@ -22,7 +22,7 @@ describe('customer-service chat module', () => {
   it('opens the chat link apart from the app, without a way back into it', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     const fail = vi.fn()
-    openCustomerServiceChat({ corpId: 'ww1', url: LINK, product: { title: '主板' }, fail })
+    openCustomerServiceChat({ corpId: 'ww1', url: LINK, product: { productId: 7, name: '主板', image: '', price: '9.00', linkUrl: 'https://shop.example/p/7' }, fail })
     expect(open).toHaveBeenCalledWith(LINK, '_blank', 'noopener')
     expect(fail).not.toHaveBeenCalled()
   })
