@@ -116,7 +116,7 @@ describe('the test control answers only the tests', () => {
   const mint = (headers: Record<string, string>) =>
     call('/__control/session', { method: 'POST', body: JSON.stringify({ customerId: 1001 }), headers: { 'Content-Type': 'application/json', ...headers } })
 
-  it.each([
+  it.each<{ name: string; headers: Record<string, string> }>([
     { name: 'a foreign page', headers: { Origin: 'https://evil.example' } },
     { name: 'a sandboxed page', headers: { Origin: 'null' } },
     { name: 'a same-origin page', headers: { Origin: 'http://localhost' } },
