@@ -9,7 +9,8 @@
  *   cloud API        /cloud/prod-api/<service>/appapi/…    /cloud-test/prod-api/<service>/appapi/…
  * Shop replies are {code, message, data} with code 0 for success; cloud replies {code, msg, data, rows, total}
  * with code 200. Every API reply carries the header "X-Demo-Env: prod|test". Every answer says which
- * frames may show it ("Content-Security-Policy: frame-ancestors", see lib/framing.ts) and "nosniff".
+ * frames may show it ("Content-Security-Policy: frame-ancestors", see lib/framing.ts; the app shell
+ * and the PDF viewer also which scripts they may run) and "nosniff".
  *
  * Routes are data: each area has a file routes/<area>.ts exporting `defineRoutes([...])`, and
  * routes/index.ts lists the areas, one `export { default as <area> } from './<area>.ts'` line each.
