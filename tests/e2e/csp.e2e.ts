@@ -140,7 +140,7 @@ describe('the script policy', () => {
     await context.close()
   }, 240_000)
 
-  test('the PDF viewer draws a document without a policy violation', async () => {
+  test('the PDF viewer draws a document without a policy violation, alone and inside the web page viewer', async () => {
     await control('reset')
     const { context, violations } = await recordingContext()
     const page = await context.newPage()
@@ -161,6 +161,13 @@ describe('the script policy', () => {
       return n
     })
     expect(ink).toBeGreaterThan(100)
+
+    // As the app shows a schematic: the web page viewer frames the viewer and has it open the file.
+    await page.goto(baseURL)
+    await page.locator('.talvy-tabbar').waitFor()
+    const route = `/pages/webview/webview?url=${encodeURIComponent(baseURL + 'pdfviewer/viewer.html')}&pdf=${encodeURIComponent(baseURL + 'files/csp.pdf')}&title=${encodeURIComponent('图纸')}`
+    expect(await page.evaluate((url) => (window as any).__talvy.open(url), route)).toBe(true)
+    await page.frameLocator('iframe').locator('.pdf-page canvas').first().waitFor({ state: 'attached', timeout: 20_000 })
     expect(violations).toEqual([])
     await context.close()
   })
