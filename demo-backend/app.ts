@@ -9,7 +9,8 @@
  *   cloud API        /cloud/prod-api/<service>/appapi/…    /cloud-test/prod-api/<service>/appapi/…
  * Shop replies are {code, message, data} with code 0 for success; cloud replies {code, msg, data, rows, total}
  * with code 200. Every API reply carries the header "X-Demo-Env: prod|test". Every answer says which
- * frames may show it ("Content-Security-Policy: frame-ancestors", see lib/framing.ts) and "nosniff".
+ * frames may show it ("Content-Security-Policy: frame-ancestors", see lib/framing.ts; the app shell
+ * and the PDF viewer also which scripts they may run) and "nosniff".
  *
  * Routes are data: each area has a file routes/<area>.ts exporting `defineRoutes([...])`, and
  * routes/index.ts lists the areas, one `export { default as <area> } from './<area>.ts'` line each.
@@ -17,13 +18,18 @@
  * Handlers read and change the sample data of their environment through ctx.store; data/<name>.json
  * seeds the collection <name>, and data/test/<name>.json, when present, replaces it in the test environment.
  *
- * Sessions are tokens in memory shared by both environments. Shop routes take the token only as
+ * Sessions are tokens in memory shared by both environments; a token lapses `tokenLifetimeMs` after
+ * it was issued, and a password reset or change ends every token of that customer. Shop routes take the token only as
  * "Authorization: Bearer <token>"; cloud routes also as the raw token in that header (uploads) or as
  * the query parameter "Authorization" (file download links). A route with auth: true answers HTTP 401
  * with {"code":401,"message":"登录已失效"} (shop) or {"code":401,"msg":"登录已失效"} (cloud) without a
  * valid token. Every entry names its method; another method answers HTTP 405 in the target's shape.
  *
- * Test control (only with control: true, the default):
+ * Request bodies are read up to MAX_BODY_BYTES; a longer one is cut off unread and answered HTTP 413.
+ *
+ * Test control (only with control: true, the default), for the tests running beside the server:
+ * no CORS, a request carrying an Origin or Sec-Fetch-Site header (any page of a browser) is refused,
+ * and with controlHosts 'loopback' (main.ts) so is one whose Host is not a loopback name.
  *   POST /__control/reset      restore the data, end all sessions, drop overrides and the request log
  *   POST /__control/override   {target, route, env?, method?, status?, body?, code?, message?, contentType?, times?}
  *                              the next `times` requests of that route (all of them when not given) get
@@ -44,10 +50,15 @@ import { RouteTable } from './lib/routeTable.ts'
 import { OverrideTable, RequestLog, maskForLog, overrideResponse, type AuthKind, type RequestLogEntry } from './lib/control.ts'
 import { placeholderSvg, renderPage, type SitePage } from './lib/content.ts'
 import { serveFile } from './lib/static.ts'
+import { MAX_UPLOAD_BYTES } from './routes/files.ts'
 import { SITE_PAGE_POLICY, framingHeaders } from './lib/framing.ts'
 import { DemoReply, type Customer, type EnvName, type RouteCtx, type RouteDef, type Target } from './types.ts'
 
 export interface DemoAppOptions {
+  /** How long a session token stays valid, in ms; default DEFAULT_TOKEN_LIFETIME_MS. */
+  tokenLifetimeMs?: number
+  /** The time in ms (default Date.now), for tests of lifetimes and windows. */
+  clock?: () => number
   /** Directory of the sample data; default demo-backend/data. */
   dataDir?: string
   /** Directory of a built app to serve at "/". */
@@ -56,6 +67,12 @@ export interface DemoAppOptions {
   quiet?: boolean
   /** Offer the /__control/ routes; default true. */
   control?: boolean
+  /**
+   * Which Host names the control routes answer: 'loopback' (set where the server listens on a
+   * socket, so that a foreign name resolved to this machine is refused) or 'any' (the default, for
+   * requests made in-process).
+   */
+  controlHosts?: 'loopback' | 'any'
   /** Route table; default every area of routes/index.ts. */
   routes?: RouteDef[]
 }
@@ -91,22 +108,74 @@ const sitePrefix: Record<EnvName, string> = { prod: '/shop/', test: '/shop-test/
 const cloudPrefix: Record<EnvName, string> = { prod: '/cloud/prod-api/', test: '/cloud-test/prod-api/' }
 const envs: EnvName[] = ['prod', 'test']
 
+/** A session lives this long unless told otherwise (--token-hours). */
+export const DEFAULT_TOKEN_LIFETIME_MS = 12 * 60 * 60 * 1000
+/** The largest request body read; uploads (files.ts MAX_UPLOAD_BYTES) plus room for the form's own parts. */
+export const MAX_BODY_BYTES = MAX_UPLOAD_BYTES + 1024 * 1024
+
 class Sessions {
-  private byToken = new Map<string, number>()
+  private byToken = new Map<string, { customerId: number; expires: number }>()
+  constructor(
+    private readonly lifetimeMs: number,
+    private readonly now: () => number,
+  ) {}
   issue(customerId: number): string {
     const token = randomBytes(24).toString('hex')
-    this.byToken.set(token, customerId)
+    this.byToken.set(token, { customerId, expires: this.now() + this.lifetimeMs })
     return token
   }
   customerId(token: string): number | null {
-    return token ? (this.byToken.get(token) ?? null) : null
+    if (!token) return null
+    const s = this.byToken.get(token)
+    if (!s) return null
+    if (this.now() >= s.expires) {
+      this.byToken.delete(token)
+      return null
+    }
+    return s.customerId
   }
   revoke(token: string): void {
     this.byToken.delete(token)
   }
+  /** Ends every session of the customer (on any device). */
+  revokeCustomer(customerId: number): void {
+    for (const [token, s] of this.byToken) if (s.customerId === customerId) this.byToken.delete(token)
+  }
   clear(): void {
     this.byToken.clear()
   }
+}
+
+class BodyTooLarge extends Error {}
+
+/** The request's body, read chunk by chunk and given up as soon as it passes `limit` bytes. */
+async function boundedBody(req: Request, limit: number): Promise<Uint8Array> {
+  const declared = Number(req.headers.get('content-length'))
+  if (Number.isFinite(declared) && declared > limit) {
+    await req.body?.cancel().catch(() => undefined)
+    throw new BodyTooLarge()
+  }
+  if (!req.body) return new Uint8Array(0)
+  const reader = req.body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined)
+      throw new BodyTooLarge()
+    }
+    chunks.push(value)
+  }
+  const out = new Uint8Array(size)
+  let at = 0
+  for (const c of chunks) {
+    out.set(c, at)
+    at += c.byteLength
+  }
+  return out
 }
 
 function readToken(req: Request, url: URL): { token: string; kind: AuthKind } {
@@ -124,8 +193,9 @@ async function readBody(req: Request): Promise<{ body: unknown; files: Record<st
   const files: Record<string, File> = {}
   if (req.method === 'GET' || req.method === 'HEAD') return { body: undefined, files }
   const type = (req.headers.get('content-type') ?? '').toLowerCase()
+  const bytes = await boundedBody(req, MAX_BODY_BYTES)
   if (type.includes('multipart/form-data') || type.includes('application/x-www-form-urlencoded')) {
-    const form = await req.formData()
+    const form = await new Response(bytes as BodyInit, { headers: { 'content-type': req.headers.get('content-type') ?? '' } }).formData()
     const fields: Record<string, unknown> = {}
     form.forEach((value, key) => {
       if (typeof value === 'string') fields[key] = value
@@ -133,7 +203,7 @@ async function readBody(req: Request): Promise<{ body: unknown; files: Record<st
     })
     return { body: fields, files }
   }
-  const text = await req.text()
+  const text = new TextDecoder().decode(bytes)
   if (text === '') return { body: undefined, files }
   if (type.includes('json') || /^\s*[[{]/.test(text)) {
     try {
@@ -143,6 +213,15 @@ async function readBody(req: Request): Promise<{ body: unknown; files: Record<st
     }
   }
   return { body: text, files }
+}
+
+function isControlPath(pathname: string): boolean {
+  return pathname === '/__control' || pathname.startsWith('/__control/')
+}
+
+function isLoopbackHost(hostname: string): boolean {
+  const h = hostname.toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
 }
 
 function decodeSegment(s: string): string {
@@ -190,11 +269,13 @@ export function createDemoApp(opts: DemoAppOptions = {}): Hono {
   const seeds = loadSeeds(opts.dataDir ?? defaultDataDir)
   const stores: Record<EnvName, DataStore> = { prod: new DataStore(seeds.prod), test: new DataStore(seeds.test) }
   const table = new RouteTable(opts.routes ?? allRoutes)
-  const sessions = new Sessions()
+  const clock = opts.clock ?? Date.now
+  const sessions = new Sessions(opts.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS, clock)
   const overrides = new OverrideTable()
   const log = new RequestLog(200)
   const quiet = opts.quiet ?? false
   const control = opts.control ?? true
+  const controlHosts = opts.controlHosts ?? 'any'
 
   const app = new Hono()
   // Every answer says whether a frame may show it (see lib/framing.ts) and forbids type sniffing.
@@ -204,7 +285,9 @@ export function createDemoApp(opts: DemoAppOptions = {}): Hono {
       if (!c.res.headers.has(k)) c.res.headers.set(k, v)
     }
   })
-  app.use('*', cors({ origin: '*', exposeHeaders: ['X-Demo-Env'] }))
+  // The back ends answer any origin (the app may be served elsewhere); the test control answers none.
+  const openCors = cors({ origin: '*', exposeHeaders: ['X-Demo-Env'] })
+  app.use('*', (c, next) => (isControlPath(new URL(c.req.url).pathname) ? next() : openCors(c, next)))
 
   function logEntry(c: Context, e: Omit<RequestLogEntry, 'at' | 'method' | 'status'>): RequestLogEntry {
     return log.add({ at: new Date().toISOString(), method: c.req.method, status: 0, ...e })
@@ -223,7 +306,13 @@ export function createDemoApp(opts: DemoAppOptions = {}): Hono {
     const kind = sent.kind
     // The shop takes its session only as "Bearer <token>"; the cloud also raw (uploads) and in the query (download links).
     const token = target === 'shop' && kind !== 'bearer' ? '' : sent.token
-    const { body, files } = await readBody(req)
+    let read: { body: unknown; files: Record<string, File> } | null = null
+    try {
+      read = await readBody(req)
+    } catch (e) {
+      if (!(e instanceof BodyTooLarge)) throw e
+    }
+    const { body, files } = read ?? { body: undefined, files: {} }
     const method = req.method.toUpperCase()
     const entry = logEntry(c, {
       target,
@@ -241,6 +330,8 @@ export function createDemoApp(opts: DemoAppOptions = {}): Hono {
     }
     const shape = (code: number, message: string) =>
       target === 'shop' ? { code, message } : { code, msg: message }
+
+    if (!read) return finish(jsonResponse(413, shape(413, '文件过大'), envHeader))
 
     const found = table.lookup(target, route, method)
     const candidates = [cleanRoute(route), ...found.matches.map((m) => cleanRoute(m.def.route))]
@@ -282,6 +373,8 @@ export function createDemoApp(opts: DemoAppOptions = {}): Hono {
       expand: <T>(value: T) => expandValue(value, site, cloud) as T,
       issueToken: (id) => sessions.issue(id),
       revokeToken: (t) => sessions.revoke(t),
+      revokeCustomer: (id) => sessions.revokeCustomer(id),
+      now: clock,
       ok: (data, message) => {
         const out: Record<string, unknown> =
           target === 'shop' ? { code: 0, message: message ?? '' } : { code: 200, msg: message ?? '操作成功' }
@@ -358,6 +451,13 @@ export function createDemoApp(opts: DemoAppOptions = {}): Hono {
   }
 
   if (control) {
+    // A page in any browser sends Origin (the app's own fetches included): only the tests, calling
+    // from Node, come without one. A loopback Host keeps out a foreign name resolved to this machine.
+    app.use('/__control/*', async (c, next) => {
+      if (c.req.header('origin') !== undefined || c.req.header('sec-fetch-site') !== undefined) return c.json({ error: 'test control answers no web page' }, 403)
+      if (controlHosts === 'loopback' && !isLoopbackHost(new URL(c.req.url).hostname)) return c.json({ error: 'test control answers only on a loopback address' }, 403)
+      await next()
+    })
     const bad = (c: Context, error: string, status: 400 | 404 = 400) => c.json({ error }, status)
     const readJson = async (c: Context): Promise<unknown> => {
       try {

@@ -1,11 +1,11 @@
 // Standalone stand-in back end:
-//   tsx demo-backend/main.ts [--port 8787] [--host 127.0.0.1] [--static dist] [--no-control] [--quiet]
+//   tsx demo-backend/main.ts [--port 8787] [--host 127.0.0.1] [--static dist] [--token-hours <h>] [--no-control] [--quiet]
 // "--port 0" takes a free port; the first line printed names the address actually used.
 import { serve } from '@hono/node-server'
 import { existsSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { createDemoApp, demoCredentials, demoSmsCode } from './app.ts'
+import { createDemoApp, demoCredentials, demoSmsCode, DEFAULT_TOKEN_LIFETIME_MS } from './app.ts'
 
 interface Args {
   port: number
@@ -13,16 +13,17 @@ interface Args {
   staticDir?: string
   control: boolean
   quiet: boolean
+  tokenHours: number
 }
 
 function usage(message: string): never {
   console.error(message)
-  console.error('usage: tsx demo-backend/main.ts [--port <n>] [--host <host>] [--static <dir>] [--no-control] [--quiet]')
+  console.error('usage: tsx demo-backend/main.ts [--port <n>] [--host <host>] [--static <dir>] [--token-hours <h>] [--no-control] [--quiet]')
   process.exit(2)
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { port: 8787, host: '127.0.0.1', control: true, quiet: false }
+  const args: Args = { port: 8787, host: '127.0.0.1', control: true, quiet: false, tokenHours: DEFAULT_TOKEN_LIFETIME_MS / 3600_000 }
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]
     const value = () => {
@@ -36,7 +37,11 @@ function parseArgs(argv: string[]): Args {
       args.port = n
     } else if (a === '--host') args.host = value()
     else if (a === '--static') args.staticDir = resolve(value())
-    else if (a === '--no-control') args.control = false
+    else if (a === '--token-hours') {
+      const n = Number(value())
+      if (!Number.isFinite(n) || n <= 0) usage('--token-hours must be a positive number')
+      args.tokenHours = n
+    } else if (a === '--no-control') args.control = false
     else if (a === '--quiet') args.quiet = true
     else usage(`unknown option ${a}`)
   }
@@ -46,7 +51,7 @@ function parseArgs(argv: string[]): Args {
 }
 
 const args = parseArgs(process.argv.slice(2))
-const app = createDemoApp({ staticDir: args.staticDir, control: args.control, quiet: args.quiet })
+const app = createDemoApp({ staticDir: args.staticDir, control: args.control, quiet: args.quiet, controlHosts: 'loopback', tokenLifetimeMs: args.tokenHours * 3600_000 })
 const server = serve({ fetch: app.fetch, port: args.port, hostname: args.host }, (info: AddressInfo) => {
   const host = info.address.includes(':') ? `[${info.address}]` : info.address
   console.log(`Demo back end listening on http://${host}:${info.port}/`)

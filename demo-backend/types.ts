@@ -60,6 +60,10 @@ export interface RouteCtx {
   issueToken(customerId: number): string
   /** Ends a session. */
   revokeToken(token: string): void
+  /** Ends every session of the customer, this one included. */
+  revokeCustomer(customerId: number): void
+  /** The server's time in ms (injectable in tests). */
+  now(): number
   /** Success reply of this target: shop {code: 0, message, data}, cloud {code: 200, msg, data}. */
   ok(data?: unknown, message?: string): Record<string, unknown>
   /** List reply; total defaults to the row count. Cloud: {code: 200, msg, rows, total}; shop: ok({rows, total}). */

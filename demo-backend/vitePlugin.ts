@@ -12,7 +12,8 @@ let announced = false
 
 export function demoBackendPlugin(): Plugin {
   function mount(middlewares: Connect.Server, info: (msg: string) => void): void {
-    const app = createDemoApp()
+    // Vite itself refuses a Host it does not know; the control routes also want a loopback one.
+    const app = createDemoApp({ controlHosts: 'loopback' })
     const listener = getRequestListener(app.fetch)
     middlewares.use((req, res, next) => {
       const url = req.url ?? ''

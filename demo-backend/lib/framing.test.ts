@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite'
 import { createDemoApp } from '../app.ts'
-import { FRAME_NONE, FRAME_SELF, SITE_PAGE_POLICY, framingPolicy } from './framing.ts'
+import { APP_DOCUMENT_POLICY, FRAME_NONE, SITE_PAGE_POLICY, framingPolicy } from './framing.ts'
 
 const dist = mkdtempSync(join(tmpdir(), 'talvy-framing-'))
 mkdirSync(join(dist, 'pdfviewer'))
@@ -20,9 +20,9 @@ afterAll(() => rmSync(dist, { recursive: true, force: true }))
 
 /** The paths of a build and of the stand-in, with the policy each must carry. */
 const cases: Array<[string, string]> = [
-  ['/', FRAME_SELF],
-  ['/index.html', FRAME_SELF],
-  ['/pdfviewer/viewer.html', FRAME_SELF],
+  ['/', APP_DOCUMENT_POLICY],
+  ['/index.html', APP_DOCUMENT_POLICY],
+  ['/pdfviewer/viewer.html', APP_DOCUMENT_POLICY],
   ['/assets/index.js', FRAME_NONE],
   ['/uploads/page.html', FRAME_NONE],
   ['/no-such-page.html', FRAME_NONE],
@@ -33,13 +33,20 @@ const cases: Array<[string, string]> = [
   ['/shop-test/mobile-html/page/secret.html', SITE_PAGE_POLICY],
 ]
 
+describe('the policy of the app shell and the PDF viewer', () => {
+  it('frames them in the app only and runs only their own scripts, no plugins, no base address', () => {
+    const directives = APP_DOCUMENT_POLICY.split(';').map((d) => d.trim())
+    expect(directives).toEqual(["frame-ancestors 'self'", "script-src 'self' 'wasm-unsafe-eval'", "object-src 'none'", "base-uri 'none'"])
+  })
+})
+
 describe('the framing policy of a path', () => {
   it.each([
-    ['/', '/', FRAME_SELF],
-    ['/app/', '/app/', FRAME_SELF],
-    ['/app/index.html', '/app/', FRAME_SELF],
+    ['/', '/', APP_DOCUMENT_POLICY],
+    ['/app/', '/app/', APP_DOCUMENT_POLICY],
+    ['/app/index.html', '/app/', APP_DOCUMENT_POLICY],
     ['/', '/app/', FRAME_NONE],
-    ['/app/pdfviewer/viewer.html', './app', FRAME_SELF],
+    ['/app/pdfviewer/viewer.html', './app', APP_DOCUMENT_POLICY],
     ['/pdfviewer/../uploads/page.html', '/', FRAME_NONE],
     ['/pdfviewer/%2e%2e/uploads/page.html', '/', FRAME_NONE],
     ['/index.html/x', '/', FRAME_NONE],
@@ -100,9 +107,9 @@ describe("Vite's servers", () => {
   })
 
   it.each([
-    ['/', FRAME_SELF],
+    ['/', APP_DOCUMENT_POLICY],
     ['/src/main.ts', FRAME_NONE],
-    ['/pdfviewer/viewer.html', FRAME_SELF],
+    ['/pdfviewer/viewer.html', APP_DOCUMENT_POLICY],
     ['/shop/mobile-html/page/agreement.html', SITE_PAGE_POLICY],
     ['/cloud/prod-api/system/appapi/appUpdate/getSoftware', FRAME_NONE],
   ])('dev: %s', async (path, policy) => {

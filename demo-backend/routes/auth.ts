@@ -2,16 +2,18 @@
 // password reset and WeChat login with phone binding.
 //
 // Data: data/demo.json "sms_code" is the one SMS code of every telephone (nothing is sent; a
-// code counts only after it was asked for on that telephone for the same purpose, and is used
-// up by a successful check). data/wechat.json lists the WeChat identities the app's simulated
+// code counts only after it was asked for on that telephone for the same purpose, is used up by a
+// successful check and void after a few wrong ones; see lib/attempts.ts, which also pauses password
+// login after a few wrong passwords). An openid signs in or binds only when "wxlogin.app" handed
+// it out from a code a few minutes before, and only once. data/wechat.json lists the WeChat identities the app's simulated
 // WeChat signs in as (its codes read "sim-<name>-<nonce>", each code usable once), the bindings
 // of openids to customers, and the telephones whose new account waits for review (1108).
 // New customers, bindings and sessions are kept in memory while the server runs.
 import { hashPassword, verifyPassword } from '../lib/password.ts'
+import { grantOpenid, openidGranted, passwordCleared, passwordFailed, passwordLocked, rememberSent, spendOpenid, takeCode } from '../lib/attempts.ts'
 import { defineRoutes, type Customer, type RouteCtx } from '../types.ts'
 
 const TELEPHONE = /^1[3-9]\d{9}$/
-const SMS_CODE = /^\d{6}$/
 
 /** 1006: no account knows this WeChat; 1107: WeChat or telephone already bound elsewhere; 1108: new account under review. */
 const CODE_WECHAT_UNBOUND = 1006
@@ -20,11 +22,6 @@ const CODE_UNDER_REVIEW = 1108
 const CODE_FAILED = 1
 
 type Purpose = 'login' | 'register' | 'password'
-
-interface SentCode {
-  telephone: string
-  purpose: Purpose
-}
 
 interface WechatIdentity {
   name: string
@@ -51,28 +48,9 @@ function text(body: unknown, key: string): string {
   return v === undefined || v === null ? '' : String(v).trim()
 }
 
-function smsCode(ctx: RouteCtx): string {
-  const demo = ctx.store.has('demo') ? ctx.store.get<{ sms_code?: string }>('demo') : {}
-  return String(demo.sms_code ?? '123456')
-}
-
 function wechat(ctx: RouteCtx): WechatData {
   if (!ctx.store.has('wechat')) ctx.store.set('wechat', { identities: [], bindings: [], review_telephones: [] })
   return ctx.store.get<WechatData>('wechat')
-}
-
-function rememberSent(ctx: RouteCtx, telephone: string, purpose: Purpose): void {
-  const sent = ctx.store.list<SentCode>('sms_sent')
-  if (!sent.some((s) => s.telephone === telephone && s.purpose === purpose)) sent.push({ telephone, purpose })
-}
-
-/** Checks a code against the one asked for; a match uses it up. */
-function takeCode(ctx: RouteCtx, telephone: string, purpose: Purpose, code: string): boolean {
-  const sent = ctx.store.list<SentCode>('sms_sent')
-  const i = sent.findIndex((s) => s.telephone === telephone && s.purpose === purpose)
-  if (i < 0 || code !== smsCode(ctx)) return false
-  sent.splice(i, 1)
-  return true
 }
 
 function signIn(ctx: RouteCtx, c: AuthCustomer, message = '登录成功') {
@@ -137,7 +115,7 @@ export default defineRoutes([
       const c = ctx.store.findCustomerByTelephone(telephone) as AuthCustomer | null
       const refusal = usableAccount(c)
       if (refusal) return ctx.fail(CODE_FAILED, refusal)
-      if (!SMS_CODE.test(code) || !takeCode(ctx, telephone, 'login', code)) return ctx.fail(CODE_FAILED, '验证码错误')
+      if (!takeCode(ctx, telephone, 'login', code)) return ctx.fail(CODE_FAILED, '验证码错误')
       return signIn(ctx, c!)
     },
   },
@@ -149,8 +127,13 @@ export default defineRoutes([
       const telephone = text(ctx.body, 'telephone')
       const password = ctx.body && typeof ctx.body === 'object' ? String((ctx.body as Record<string, unknown>).password ?? '') : ''
       const c = ctx.store.findCustomerByTelephone(telephone) as AuthCustomer | null
-      if (!c || !password || !verifyPassword(password, c.password_hash)) return ctx.fail(CODE_FAILED, '账号或密码错误')
+      if (passwordLocked(ctx, telephone)) return ctx.fail(CODE_FAILED, '密码错误次数过多，请稍后再试或找回密码')
+      if (!c || !password || !verifyPassword(password, c.password_hash)) {
+        passwordFailed(ctx, telephone)
+        return ctx.fail(CODE_FAILED, '账号或密码错误')
+      }
       if (c.status === 'review') return ctx.fail(CODE_FAILED, '账号审核中')
+      passwordCleared(ctx, telephone)
       return signIn(ctx, c)
     },
   },
@@ -185,6 +168,9 @@ export default defineRoutes([
       if (password.length < 8 || password.length > 16) return ctx.fail(CODE_FAILED, '密码须为8-16位')
       if (!takeCode(ctx, telephone, 'password', code)) return ctx.fail(CODE_FAILED, '验证码错误')
       c.password_hash = hashPassword(password)
+      // Whoever held a session with the old password holds it no longer.
+      ctx.revokeCustomer(c.customer_id)
+      passwordCleared(ctx, telephone)
       return ctx.ok(undefined, '密码已重置')
     },
   },
@@ -199,6 +185,7 @@ export default defineRoutes([
       const used = ctx.store.list<string>('wechat_codes_used')
       if (!identity || used.includes(code)) return ctx.fail(CODE_FAILED, '微信授权失败')
       used.push(code)
+      grantOpenid(ctx, identity.openid)
       return ctx.ok({ openid: identity.openid, unionid: identity.unionid, head_pic: identity.head_pic })
     },
   },
@@ -208,11 +195,14 @@ export default defineRoutes([
     method: 'POST',
     handler: (ctx) => {
       const openid = text(ctx.body, 'openid')
-      if (!openid) return ctx.fail(CODE_FAILED, '微信授权失败')
+      // An openid is no secret (it shows in logs and links): only a fresh authorisation counts.
+      if (!openid || !openidGranted(ctx, openid)) return ctx.fail(CODE_FAILED, '微信授权失败')
       const bound = wechat(ctx).bindings.find((b) => b.openid === openid)
       const c = bound ? (ctx.store.findCustomer(bound.customer_id) as AuthCustomer | null) : null
+      // Unbound, the grant stays for the binding that follows.
       if (!c) return ctx.fail(CODE_WECHAT_UNBOUND, '请先绑定手机号')
       if (c.status === 'review') return ctx.fail(CODE_UNDER_REVIEW, '账号审核中')
+      spendOpenid(ctx, openid)
       return signIn(ctx, c)
     },
   },
@@ -225,7 +215,7 @@ export default defineRoutes([
       const telephone = text(ctx.body, 'telephone')
       const code = text(ctx.body, 'code')
       const headPic = text(ctx.body, 'head_pic')
-      if (!openid) return ctx.fail(CODE_FAILED, '微信授权信息已失效')
+      if (!openid || !openidGranted(ctx, openid)) return ctx.fail(CODE_FAILED, '微信授权信息已失效')
       if (!TELEPHONE.test(telephone)) return ctx.fail(CODE_FAILED, '手机号格式不正确')
       const data = wechat(ctx)
       const existing = ctx.store.findCustomerByTelephone(telephone) as AuthCustomer | null
@@ -238,6 +228,7 @@ export default defineRoutes([
       const review = !existing && data.review_telephones.includes(telephone)
       const c = existing ?? addCustomer(ctx, { telephone, firstname: '', head_pic: headPic, ...(review ? { status: 'review' } : {}) })
       if (!openidBound) data.bindings.push({ openid, customer_id: c.customer_id })
+      spendOpenid(ctx, openid)
       if (c.status === 'review') return ctx.fail(CODE_UNDER_REVIEW, '账号审核中')
       return signIn(ctx, c, '绑定成功')
     },

@@ -4,6 +4,7 @@
 // the payment provider's notification (the app's simulated payment posts "demo/simpay.notify",
 // carrying the parameters it was given) marks the order paid. Unknown parameters change nothing.
 // Store credit comes off the balance (with a transaction line) when the order is paid.
+import { MAX_CODE_TRIES } from '../lib/attempts.ts'
 import { randomBytes } from 'node:crypto'
 import { defineRoutes, type RouteCtx } from '../types.ts'
 import { shopDateText } from '../lib/shopOrders.ts'
@@ -22,6 +23,7 @@ interface SentPayCode {
   order_id: number
   customer_id: number
   at: number
+  wrong?: number
 }
 
 export const PAYMENT_METHODS = [
@@ -164,7 +166,10 @@ export default defineRoutes([
       const sent = ctx.store.list<SentPayCode>('pay_codes_sent')
       const last = sent.find((s) => s.order_id === o.order_id)
       if (last && nowSeconds() - last.at < 60) return ctx.fail(1, '验证码发送过于频繁，请稍后再试')
-      if (last) last.at = nowSeconds()
+      if (last) {
+        last.at = nowSeconds()
+        last.wrong = 0
+      }
       else sent.push({ order_id: o.order_id, customer_id: o.customer_id, at: nowSeconds() })
       return ctx.ok({}, '验证码已发送')
     },
@@ -182,9 +187,15 @@ export default defineRoutes([
       const method = text(f.payment_method)
       if (!PAYMENT_METHODS.some((m) => m.code === method)) return ctx.fail(1, '请选择支付方式')
       if (o.credit_used) {
-        const sent = ctx.store.list<SentPayCode>('pay_codes_sent').some((s) => s.order_id === o.order_id)
+        const codes = ctx.store.list<SentPayCode>('pay_codes_sent')
+        const sent = codes.find((s) => s.order_id === o.order_id)
         if (!sent) return ctx.fail(1, '请先获取短信验证码')
-        if (text(f.sms_code) !== smsCode(ctx)) return ctx.fail(1, '短信验证码错误')
+        if (text(f.sms_code) !== smsCode(ctx)) {
+          // A few wrong tries void the code: a new one must be sent.
+          sent.wrong = (sent.wrong ?? 0) + 1
+          if (sent.wrong >= MAX_CODE_TRIES) codes.splice(codes.indexOf(sent), 1)
+          return ctx.fail(1, '短信验证码错误')
+        }
         const short = creditShortfall(ctx, o)
         if (short) return ctx.fail(1, short)
       }

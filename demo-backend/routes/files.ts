@@ -5,7 +5,8 @@
 // one by id (the token as the query parameter "Authorization"). data/fileRecords.json seeds a few
 // sample files whose bytes are in data/files/; uploads are kept in memory until the next reset.
 // A file and a group belong to the customer who made them (seeded files without an owner to the
-// demo master); nobody else may list or fetch them. Downloads are served on the app's own origin,
+// demo master; lib/fileOwners.ts, the rule of every route that touches files); nobody else may
+// list or fetch them. Downloads are served on the app's own origin,
 // so only what the bytes show to be a picture or a video is shown inline, under the type its bytes
 // give; anything else comes as an attachment of no particular type.
 // Recognition answers one of the samples of data/recognition.json for the kind asked for, picked by
@@ -15,6 +16,7 @@ import { readFileSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineRoutes, type RouteCtx } from '../types.ts'
+import { fileRecords, foreignGroup, groupOwners, ownerOf } from '../lib/fileOwners.ts'
 
 /** A stored file. `sample` names a file of data/files/; an upload keeps its bytes as `base64`. */
 export interface FileRecord {
@@ -58,7 +60,7 @@ function sampleBytes(name: string): Uint8Array | null {
 }
 
 function recordsOf(ctx: RouteCtx): FileRecord[] {
-  return ctx.store.list<FileRecord>('fileRecords')
+  return fileRecords<FileRecord>(ctx)
 }
 
 function bytesOf(rec: FileRecord): Uint8Array | null {
@@ -88,28 +90,6 @@ export function mediaTypeOf(bytes: Uint8Array): string | null {
   if (startsWith(bytes, ascii('ftyp'), 4)) return startsWith(bytes, ascii('qt  '), 8) ? 'video/quicktime' : 'video/mp4'
   if (startsWith(bytes, [0x1a, 0x45, 0xdf, 0xa3])) return 'video/webm'
   return null
-}
-
-/** The owner of a record: its uploader, or the demo master for seeded files. */
-function ownerOf(ctx: RouteCtx, rec: FileRecord): number | null {
-  if (typeof rec.customerId === 'number') return rec.customerId
-  const demo = ctx.store.has('demo') ? ctx.store.get<{ master?: { customer_id?: unknown } }>('demo') : {}
-  const id = Number(demo.master?.customer_id)
-  return Number.isInteger(id) ? id : null
-}
-
-/** Who a group id was issued to, if it was issued here. */
-function groupOwners(ctx: RouteCtx): Record<string, number> {
-  if (!ctx.store.has('fileGroupOwners')) ctx.store.set('fileGroupOwners', {})
-  return ctx.store.get<Record<string, number>>('fileGroupOwners')
-}
-
-/** Whether the group is someone else's: issued to another customer, or holding another's files. */
-function foreignGroup(ctx: RouteCtx, groupId: string): boolean {
-  const me = ctx.me().customer_id
-  const issued = Object.prototype.hasOwnProperty.call(groupOwners(ctx), groupId) ? groupOwners(ctx)[groupId] : me
-  if (issued !== me) return true
-  return recordsOf(ctx).some((r) => r.groupId === groupId && ownerOf(ctx, r) !== me)
 }
 
 const NOT_YOURS = '没有权限访问该文件'

@@ -10,6 +10,9 @@ type Row = Record<string, any>
 const NOT_FOUND = '记录不存在'
 const WAYBILL = /^[A-Za-z0-9]+(?:-[A-Za-z0-9]+)*$/
 
+/** The most pieces of one spare part a warehouse row holds (and one change adds). */
+const MAX_STOCK = 9999
+
 function pad(n: number): string {
   return String(n).padStart(2, '0')
 }
@@ -147,7 +150,8 @@ export default defineRoutes([
       const quantity = Number(f.quantity)
       const type = Number(f.type)
       if (!productId) return ctx.fail(500, '产品编号不能为空')
-      if (!Number.isInteger(quantity) || quantity < 1) return ctx.fail(500, '数量必须大于0')
+      if (!Number.isSafeInteger(quantity) || quantity < 1) return ctx.fail(500, '数量必须大于0')
+      if (quantity > MAX_STOCK) return ctx.fail(500, `数量不能超过${MAX_STOCK}`)
       const list = ctx.store.list<Row>('idle_warehouse')
       const me = ctx.me().customer_id
       const row = list.find((r) => r.customerId === me && r.productId === productId)
@@ -162,6 +166,7 @@ export default defineRoutes([
       const product = ctx.store.list<Row>('idle_products').find((p) => p.productId === productId)
       if (!product) return ctx.fail(500, '产品不存在')
       if (row) {
+        if (Number(row.quantity) + quantity > MAX_STOCK) return ctx.fail(500, `库存不能超过${MAX_STOCK}`)
         row.quantity = Number(row.quantity) + quantity
         if (text(f.remark)) row.remark = text(f.remark)
       } else {

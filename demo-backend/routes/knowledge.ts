@@ -1,6 +1,7 @@
 // The cloud's knowledge service: repair cases (data/knowledge_cases.json) and training videos
 // (data/knowledge_videos.json) with their search lists, details and play statistics, and the
-// bytes of the training video files (data/files/), served with byte ranges so players can seek.
+// bytes of the training video files (data/files/), served with byte ranges so players can seek:
+// only the files the video list plays, since data/files/ also holds the samples of masters' files.
 import { readFileSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -62,6 +63,18 @@ function videos(ctx: RouteCtx): TrainingVideo[] {
 
 function playCount(ctx: RouteCtx, linkId: string, type: string): number {
   return ctx.store.list<Statistic>('knowledge_statistics').find((s) => s.linkId === linkId && s.type === type)?.count ?? 0
+}
+
+const VIDEO_FILE_PATH = 'knowledge/appapi/video/file/'
+
+/** Whether a training video of the list plays this file: data/files/ holds masters' uploads too. */
+function listedVideo(ctx: RouteCtx, name: string): boolean {
+  return videos(ctx).some((v) =>
+    v.videoSmallList.some((s) => {
+      const at = s.path.lastIndexOf(VIDEO_FILE_PATH)
+      return at >= 0 && s.path.slice(at + VIDEO_FILE_PATH.length) === name
+    }),
+  )
 }
 
 const filesDir = join(dirname(fileURLToPath(import.meta.url)), '../data/files/')
@@ -172,6 +185,8 @@ export default defineRoutes([
     target: 'cloud',
     route: 'knowledge/appapi/video/file/:name',
     method: 'GET',
-    handler: (ctx) => videoResponse(ctx.params.name, ctx.request.headers.get('range')) ?? ctx.reply(404, { code: 404, msg: '文件不存在' }),
+    handler: (ctx) =>
+      (listedVideo(ctx, ctx.params.name) ? videoResponse(ctx.params.name, ctx.request.headers.get('range')) : null) ??
+      ctx.reply(404, { code: 404, msg: '文件不存在' }),
   },
 ])

@@ -6,6 +6,7 @@
 // master alone. Photo recognition answers one sample of mainboard_ai_codes.json picked by the
 // bytes of the group's latest photo.
 import { createHash } from 'node:crypto'
+import { fileRecords, foreignGroup, type OwnedFile } from '../lib/fileOwners.ts'
 import { defineRoutes, type RouteCtx } from '../types.ts'
 
 type Row = Record<string, any>
@@ -120,9 +121,10 @@ export default defineRoutes([
     handler: (ctx) => {
       const groupId = ctx.query.groupId ?? ''
       if (!groupId) return ctx.fail(500, '缺少识别参数')
-      const photos = ctx.store.list<Row>('fileRecords').filter((r) => r.groupId === groupId && text(r.contentType).startsWith('image/'))
+      if (foreignGroup(ctx, groupId)) return ctx.fail(500, '未找到要识别的图片')
+      const photos = fileRecords<Row & OwnedFile>(ctx).filter((r) => r.groupId === groupId && text(r.contentType).startsWith('image/'))
       const photo = photos[photos.length - 1]
-      if (!photo || photo.customerId !== ctx.me().customer_id) return ctx.fail(500, '未找到要识别的图片')
+      if (!photo) return ctx.fail(500, '未找到要识别的图片')
       const samples = ctx.store.list<Row>('mainboard_ai_codes')
       if (!samples.length) return ctx.fail(500, '识别服务不可用')
       const bytes = Buffer.from(text(photo.base64), 'base64')

@@ -2,14 +2,16 @@
 // from the profile, and account cancellation.
 //
 // Data: data/cancellation.json lists, per customer, the conditions that stop a cancellation.
-// SMS codes work as for the sign-in routes: data/demo.json "sms_code" is the one code of every
-// telephone, and it counts only after it was asked for on that telephone for the same purpose
-// (collection "sms_sent", shared with the sign-in routes; a successful check uses it up). The
+// SMS codes work as for the sign-in routes (lib/attempts.ts): data/demo.json "sms_code" is the one
+// code of every telephone, and it counts only after it was asked for on that telephone for the same
+// purpose; a successful check uses it up, a few wrong ones void it. A WeChat binding takes only an
+// openid that "wxlogin.app" handed out a few minutes before. The
 // password change takes the code of "appapi/auth/code.sendPassword" (purpose "password"), the
 // cancellation the code of "appapi/account/cancellation.sendCode" (purpose "cancel").
 // WeChat bindings live in the "bindings" of data/wechat.json. Changes are kept in memory while the
 // server runs; a cancelled account is gone until the data is reset.
 import { hashPassword } from '../lib/password.ts'
+import { openidGranted, passwordCleared, rememberSent, spendOpenid, takeCode } from '../lib/attempts.ts'
 import { defineRoutes, type Customer, type RouteCtx } from '../types.ts'
 import { profileOf } from './account.ts'
 
@@ -18,11 +20,6 @@ const CODE_BOUND_ELSEWHERE = 1107
 const NICKNAME_MAX = 20
 const PASSWORD_MIN = 8
 const PASSWORD_MAX = 16
-
-interface SentCode {
-  telephone: string
-  purpose: string
-}
 
 interface WechatBinding {
   openid: string
@@ -45,25 +42,6 @@ function raw(body: unknown, key: string): string {
   if (!body || typeof body !== 'object') return ''
   const v = (body as Record<string, unknown>)[key]
   return v === undefined || v === null ? '' : String(v)
-}
-
-function smsCode(ctx: RouteCtx): string {
-  const demo = ctx.store.has('demo') ? ctx.store.get<{ sms_code?: string }>('demo') : {}
-  return String(demo.sms_code ?? '123456')
-}
-
-function rememberSent(ctx: RouteCtx, telephone: string, purpose: string): void {
-  const sent = ctx.store.list<SentCode>('sms_sent')
-  if (!sent.some((s) => s.telephone === telephone && s.purpose === purpose)) sent.push({ telephone, purpose })
-}
-
-/** Checks a code against the one asked for on the telephone; a match uses it up. */
-function takeCode(ctx: RouteCtx, telephone: string, purpose: string, code: string): boolean {
-  const sent = ctx.store.list<SentCode>('sms_sent')
-  const i = sent.findIndex((s) => s.telephone === telephone && s.purpose === purpose)
-  if (i < 0 || !/^\d{6}$/.test(code) || code !== smsCode(ctx)) return false
-  sent.splice(i, 1)
-  return true
 }
 
 function bindings(ctx: RouteCtx): WechatBinding[] {
@@ -107,8 +85,9 @@ export default defineRoutes([
       if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) return ctx.fail(CODE_FAILED, '密码须为8-16位')
       if (!takeCode(ctx, me.telephone, 'password', text(ctx.body, 'code'))) return ctx.fail(CODE_FAILED, '验证码错误')
       me.password_hash = hashPassword(password)
-      // The app signs in again with the new password.
-      ctx.revokeToken(ctx.token)
+      // The app signs in again with the new password, and so must every other device.
+      ctx.revokeCustomer(me.customer_id)
+      passwordCleared(ctx, me.telephone)
       return ctx.ok(undefined, '密码修改成功')
     },
   },
@@ -121,13 +100,14 @@ export default defineRoutes([
       const me = ctx.me()
       if (text(ctx.body, 'bind_type') !== 'WX') return ctx.fail(CODE_FAILED, '不支持的绑定类型')
       const openid = text(ctx.body, 'openid')
-      if (!openid) return ctx.fail(CODE_FAILED, '微信授权失败')
+      if (!openid || !openidGranted(ctx, openid)) return ctx.fail(CODE_FAILED, '微信授权失败')
       const list = bindings(ctx)
       const ofOpenid = list.find((b) => b.openid === openid)
       if (ofOpenid && ofOpenid.customer_id !== me.customer_id) return ctx.fail(CODE_BOUND_ELSEWHERE, '该微信已绑定其他账号')
       const ofMe = list.find((b) => b.customer_id === me.customer_id)
       if (ofMe && ofMe.openid !== openid) return ctx.fail(CODE_BOUND_ELSEWHERE, '该账号已绑定其他微信')
       if (!ofMe) list.push({ openid, unionid: text(ctx.body, 'unionid'), customer_id: me.customer_id })
+      spendOpenid(ctx, openid)
       return ctx.ok(undefined, '绑定成功')
     },
   },
@@ -181,7 +161,7 @@ export default defineRoutes([
       customers.splice(customers.indexOf(me), 1)
       const list = bindings(ctx)
       list.splice(0, list.length, ...list.filter((b) => b.customer_id !== me.customer_id))
-      ctx.revokeToken(ctx.token)
+      ctx.revokeCustomer(me.customer_id)
       return ctx.ok(undefined, '账号已注销')
     },
   },

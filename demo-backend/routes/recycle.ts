@@ -2,15 +2,20 @@
 // recycle orders with logistics and the platform's check, price-adjustment payments, appliance
 // models and uploads) and the idle service's spare-part publishing of a recycled board.
 // The bin takes signed changes: a positive change makes a board's row, a total of 0 or less
-// removes it. Order amounts, differences, publish conditions and publishing prices are computed
+// removes it; a change is a whole number up to MAX_BIN_CHANGE and a row holds at most
+// MAX_BIN_QUANTITY pieces. Order amounts, differences, publish conditions and publishing prices are computed
 // here from the stand-in's own data, whatever a client sends.
 import { randomBytes } from 'node:crypto'
 import { onPaymentNotice } from '../lib/paymentNotices.ts'
 import { defineRoutes, type RouteCtx } from '../types.ts'
+import { fileRecords, ownerOf, ownGroup } from '../lib/fileOwners.ts'
 
 type Row = Record<string, any>
 
 const PHONE = /^1[3-9]\d{9}$/
+/** Bounds of the bin: one change, and the pieces of one board in it (orders and amounts follow from them). */
+export const MAX_BIN_CHANGE = 999
+export const MAX_BIN_QUANTITY = 9999
 const NOT_FOUND = '记录不存在'
 const BOARD_NOT_FOUND = '未找到该板号的板件信息'
 
@@ -216,12 +221,6 @@ interface StoredFile {
   [key: string]: unknown
 }
 
-function groupIsMine(ctx: RouteCtx, groupId: string): boolean {
-  const owners = ctx.store.has('fileGroupOwners') ? ctx.store.get<Record<string, number>>('fileGroupOwners') : {}
-  if (Object.prototype.hasOwnProperty.call(owners, groupId)) return owners[groupId] === me(ctx)
-  return ctx.store.list<StoredFile>('fileRecords').some((r) => r.groupId === groupId && (r.customerId === undefined || r.customerId === me(ctx)))
-}
-
 // ---------------------------------------------------------------- routes
 
 export default defineRoutes([
@@ -282,11 +281,12 @@ export default defineRoutes([
     handler: (ctx) => {
       const f = fields(ctx)
       const change = f.quantity
-      if (typeof change !== 'number' || !Number.isInteger(change) || change === 0) return ctx.fail(500, '数量无效')
+      if (typeof change !== 'number' || !Number.isSafeInteger(change) || change === 0 || Math.abs(change) > MAX_BIN_CHANGE) return ctx.fail(500, '数量无效')
       const board = boardById(ctx, f.boardId)
       if (!board) return ctx.fail(500, '板件不存在')
       const all = bin(ctx)
       const row = all.find((r) => r.customerId === me(ctx) && r.boardId === board.id)
+      if ((row ? Number(row.quantity) : 0) + change > MAX_BIN_QUANTITY) return ctx.fail(500, `每种板件最多${MAX_BIN_QUANTITY}件`)
       if (row) {
         row.quantity += change
         if (row.quantity <= 0) all.splice(all.indexOf(row), 1)
@@ -536,7 +536,7 @@ export default defineRoutes([
       const number = text(f.boardNumber).trim()
       const group = text(f.boardImage).trim()
       if (!number) return ctx.fail(500, '请填写板件板号')
-      if (!group || !groupIsMine(ctx, group)) return ctx.fail(500, '请上传板件图片')
+      if (!group || !ownGroup(ctx, group)) return ctx.fail(500, '请上传板件图片')
       if (boards(ctx).some((b) => b.boardNumber === number)) return ctx.fail(500, '该板件已存在')
       boards(ctx).push({
         id: String(ctx.store.nextId('recycle_boards', 'id')),
@@ -584,7 +584,7 @@ export default defineRoutes([
       const spread = Number(board.tbPrice) - Number(board.boardRecyclePrice)
       if (spread < Number(cond.priceSpread) || Number(board.tbSales) < Number(cond.tbSales)) return ctx.fail(500, '该板件暂不满足发布条件')
       const imageGroupId = text(f.imageGroupId)
-      if (!imageGroupId || !groupIsMine(ctx, imageGroupId)) return ctx.fail(500, '请上传面板照片')
+      if (!imageGroupId || !ownGroup(ctx, imageGroupId)) return ctx.fail(500, '请上传面板照片')
       const list = ctx.store.list<Row>('recycle_publications')
       const id = String(ctx.store.nextId('recycle_publications', 'id'))
       const publication = {
@@ -613,10 +613,10 @@ export default defineRoutes([
     handler: (ctx) => {
       const f = fields(ctx)
       const groupId = text(f.groupId)
-      if (!groupId || !groupIsMine(ctx, groupId)) return ctx.fail(500, '文件组编号无效')
-      const records = ctx.store.list<StoredFile>('fileRecords')
+      if (!groupId || !ownGroup(ctx, groupId)) return ctx.fail(500, '文件组编号无效')
+      const records = fileRecords<StoredFile>(ctx)
       const source = records.find(
-        (r) => r.filename === text(f.filename) && r.size === Number(f.size) && r.createTime === text(f.createTime) && (r.customerId === undefined || r.customerId === me(ctx)),
+        (r) => r.filename === text(f.filename) && r.size === Number(f.size) && r.createTime === text(f.createTime) && ownerOf(ctx, r) === me(ctx),
       )
       if (!source) return ctx.fail(500, '文件不存在')
       const copy: StoredFile = { ...source, id: String(ctx.store.nextId('fileRecords', 'id')), groupId, customerId: me(ctx), createTime: nowText() }

@@ -127,6 +127,17 @@ function shown(ctx: RouteCtx, o: RepairOrder): Record<string, unknown> {
   return ctx.expand(rest)
 }
 
+/** Status of a card the platform approved; 1 waits for review, 3 was rejected. */
+const STORE_APPROVED = 2
+
+/**
+ * A card is public once approved; before that (and after a rejection) only its owner sees it,
+ * with its name, telephone and address.
+ */
+function visibleStore(ctx: RouteCtx, s: RepairStore): boolean {
+  return s.status === STORE_APPROVED || (ctx.customer !== null && ctx.customer.telephone === s.telephone)
+}
+
 function shownStore(ctx: RouteCtx, s: RepairStore): Record<string, unknown> {
   const { certified: _c, masterStatus: _m, telephone: _t, ...rest } = s
   const cats = ctx.store.list<Record<string, string>>('repair_categories')
@@ -552,7 +563,7 @@ export default defineRoutes([
     method: 'GET',
     handler: (ctx) => {
       const s = storeOf(ctx, text(ctx.query.telephone))
-      return s ? ctx.ok(shownStore(ctx, s)) : ctx.fail(500, NO_STORE)
+      return s && visibleStore(ctx, s) ? ctx.ok(shownStore(ctx, s)) : ctx.fail(500, NO_STORE)
     },
   },
   {
@@ -561,7 +572,7 @@ export default defineRoutes([
     method: 'GET',
     handler: (ctx) => {
       const s = stores(ctx).find((x) => x.repairStoreId === text(ctx.query.repairStoreId))
-      return s ? ctx.ok(shownStore(ctx, s)) : ctx.fail(500, NO_STORE)
+      return s && visibleStore(ctx, s) ? ctx.ok(shownStore(ctx, s)) : ctx.fail(500, NO_STORE)
     },
   },
   {

@@ -31,10 +31,16 @@ export interface WebViewErrorEvent {
   detail: { src: string; errMsg: string }
 }
 
+/**
+ * A script for the shown page: a function called with the page's window, or script text. The app's
+ * own pages run under a policy without eval, so script text runs only in a page that allows it.
+ */
+export type FrameScript = string | ((win: Window) => void)
+
 /** What a web view offers to the page that holds it. */
 export interface WebViewHandle {
   /** Runs a script in the shown page; only a page of the app's own origin runs it. Answers whether it ran. */
-  evalJS(script: string): boolean
+  evalJS(script: FrameScript): boolean
 }
 
 function appBase(): string {
@@ -112,12 +118,16 @@ export function isSameOriginFrame(win: Window | null | undefined): boolean {
   }
 }
 
-/** Runs a script in a same-origin frame's own global scope. */
-export function runScriptInFrame(win: Window | null | undefined, script: string): boolean {
+/** Runs a script in a same-origin frame: a function with the frame's window, text in its own global scope. */
+export function runScriptInFrame(win: Window | null | undefined, script: FrameScript): boolean {
   if (!win || !isSameOriginFrame(win)) return false
-  const evaluate = (win as unknown as { eval?: (code: string) => unknown }).eval
-  if (typeof evaluate !== 'function') return false
   try {
+    if (typeof script === 'function') {
+      script(win)
+      return true
+    }
+    const evaluate = (win as unknown as { eval?: (code: string) => unknown }).eval
+    if (typeof evaluate !== 'function') return false
     evaluate.call(win, script)
     return true
   } catch (e) {

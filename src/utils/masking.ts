@@ -1,6 +1,7 @@
 // What a log line may show. Every console line and file-log line passes through here at its sink, so a
 // caller that forgets to mask leaks nothing: secrets become a fixed mask, telephone, bank account and
-// identity numbers are cut down in texts and in fields, and data nested too deep becomes a placeholder.
+// identity numbers are cut down in texts and in fields, WeChat openids and unionids like telephones,
+// and data nested too deep becomes a placeholder.
 
 export const MASK = '***'
 /** Stands for data nested deeper than a log line follows; the raw value is never shown. */
@@ -23,6 +24,8 @@ function classify(lower: string): KeyKind {
   // Any spelling of a password or token field ("new_password", "access_token", "Token") counts too.
   if (REPLY_SECRET_KEYS.has(lower) || PAYMENT_KEYS.has(lower) || lower.includes('password') || lower.includes('token')) return 'secret'
   const n = lower.replace(/[-_\s]/g, '')
+  // A WeChat identity names the person as a telephone does: shown cut down the same way.
+  if (n.includes('openid') || n.includes('unionid')) return 'phone'
   if (n.includes('phone') || n.includes('mobile') || n === 'tel') return 'phone'
   if (n.includes('idcard') || IDENTITY_NAMES.has(n)) return 'identity'
   if (n.includes('bankcard') || n.includes('bankaccount') || n.includes('cardno') || n.includes('cardnumber') || n.includes('accountno') || n.includes('accountnumber') || n === 'bankno' || n === 'iban') return 'account'
@@ -91,10 +94,27 @@ function maskedValueText(value: string): string {
 // Cheap first look: only texts with a pair separator, a long digit run or a bearer word need work.
 const WORTH_A_LOOK = /[:=]|\d{11}|bearer/i
 
+/** A WeChat identity in a text ("openid=…", "\"unionid\":\"…\""), cut down like a telephone. */
+const IDENTITY_PAIRS = pairPattern('[a-z0-9_]*(?:open_?id|union_?id)')
+
+function cutDown(text: string): string {
+  return text.length >= 7 ? text.slice(0, 3) + '****' + text.slice(-4) : MASK
+}
+
+function cutDownValueText(value: string): string {
+  if (value.startsWith('\\"')) return '\\"' + cutDown(value.slice(2, -2)) + '\\"'
+  if (value[0] === '"' || value[0] === "'") return value[0] + cutDown(value.slice(1, -1)) + value[0]
+  return cutDown(value)
+}
+
 function maskPlainText(text: string, extra: ReadonlySet<string>): string {
   if (!WORTH_A_LOOK.test(text)) return text
   const pairs = pairsFor(extra)
-  return maskNumbers(text.replace(pairs, (_m, head: string, value: string) => head + maskedValueText(value)).replace(BEARER, 'Bearer ' + MASK))
+  const masked = text
+    .replace(pairs, (_m, head: string, value: string) => head + maskedValueText(value))
+    .replace(IDENTITY_PAIRS, (_m, head: string, value: string) => head + cutDownValueText(value))
+    .replace(BEARER, 'Bearer ' + MASK)
+  return maskNumbers(masked)
 }
 
 // ---------------------------------------------------------------- values
@@ -103,7 +123,7 @@ function maskField(kind: KeyKind, value: unknown): unknown {
   if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'bigint') return undefined
   const text = String(value).trim()
   if (text === '') return value
-  if (kind === 'phone') return text.length >= 7 ? text.slice(0, 3) + '****' + text.slice(-4) : MASK
+  if (kind === 'phone') return cutDown(text)
   return text.length >= 8 ? '****' + text.slice(-4) : MASK
 }
 
@@ -237,7 +257,15 @@ export function maskUrl(url: string): string {
       } catch {
         // keep as sent
       }
-      return isSecretKey(k, REQUEST_SECRET_KEYS) ? p.slice(0, eq + 1) + MASK : p
+      if (isSecretKey(k, REQUEST_SECRET_KEYS)) return p.slice(0, eq + 1) + MASK
+      if (keyInfo(k).kind !== 'phone') return p
+      let v = p.slice(eq + 1)
+      try {
+        v = decodeURIComponent(v)
+      } catch {
+        // keep as sent
+      }
+      return v === '' ? p : p.slice(0, eq + 1) + encodeURIComponent(cutDown(v))
     })
   return url.slice(0, q + 1) + parts.join('&')
 }

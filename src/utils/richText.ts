@@ -12,10 +12,45 @@ function quoted(value: string): string {
 
 const STYLE_ATTR = /(^|\s)style\s*=\s*(?:"([^"]*)"|'([^']*)')/i
 
-/** Every start tag named `name` (any letter case), given to `edit` with its attribute text. */
-function editStartTags(html: string, name: string, edit: (attrs: string) => string): string {
-  const tag = new RegExp(`<(${name})(?=[\\s/>])([^>]*)>`, 'gi')
-  return html.replace(tag, (_all, tagName: string, attrs: string) => `<${tagName}${edit(attrs)}>`)
+const TAG_END = /[\s/>]/
+
+/** Whether `name` (lower case) stands at `at`, ASCII letters in any case: what a case-blind RegExp matches. */
+function nameAt(html: string, at: number, name: string): boolean {
+  if (at + name.length > html.length) return false
+  for (let i = 0; i < name.length; i++) {
+    let c = html.charCodeAt(at + i)
+    if (c >= 65 && c <= 90) c += 32
+    if (c !== name.charCodeAt(i)) return false
+  }
+  return true
+}
+
+/**
+ * Every start tag named by one of `names` (lower case; any letter case in the text), given to `edit`
+ * with its attribute text. A tag runs from its "<" to the next ">"; the text is scanned with indexOf,
+ * so markup with "<" and no ">" costs one pass, not one per "<".
+ */
+function editStartTags(html: string, names: readonly string[], edit: (attrs: string) => string): string {
+  let out = ''
+  let copied = 0
+  let at = 0
+  let nextGt = -1
+  for (;;) {
+    const lt = html.indexOf('<', at)
+    if (lt < 0) break
+    const name = names.find((n) => nameAt(html, lt + 1, n) && TAG_END.test(html.charAt(lt + 1 + n.length)))
+    if (name === undefined) {
+      at = lt + 1
+      continue
+    }
+    const attrsStart = lt + 1 + name.length
+    if (nextGt < attrsStart) nextGt = html.indexOf('>', attrsStart)
+    // No ">" is left: no later "<" can close a tag either.
+    if (nextGt < 0) break
+    out += html.slice(copied, lt) + '<' + html.slice(lt + 1, attrsStart) + edit(html.slice(attrsStart, nextGt)) + '>'
+    copied = at = nextGt + 1
+  }
+  return copied === 0 ? html : out + html.slice(copied)
 }
 
 /**
@@ -77,10 +112,12 @@ export function normalizeTextRun(run: string): string {
 function normalizeTextRuns(html: string): string {
   let out = ''
   let at = 0
-  const tag = /<[^>]*>/g
-  for (let m = tag.exec(html); m; m = tag.exec(html)) {
-    out += normalizeTextRun(html.slice(at, m.index)) + m[0]
-    at = m.index + m[0].length
+  for (;;) {
+    const lt = html.indexOf('<', at)
+    const gt = lt < 0 ? -1 : html.indexOf('>', lt)
+    if (gt < 0) break
+    out += normalizeTextRun(html.slice(at, lt)) + html.slice(lt, gt + 1)
+    at = gt + 1
   }
   return out + normalizeTextRun(html.slice(at))
 }
@@ -116,13 +153,51 @@ const SPAN_STYLE = 'text-indent:0;'
 const IMG_MIN_STYLE = 'min-width:20px;min-height:20px;'
 const HR_STYLE = `display:block;height:1px;background-color:${RULE};border-top-width:0;border-right-width:0;border-bottom-width:0;border-left-width:0;` + verticalMargins('12px')
 
+const PRE_CLOSE = /<\/pre\s*>/gi
+const LEADING_CODE = /^(\s*)<code(?=[\s/>])[^>]*>/i
+const CODE_CLOSE = /<\/code\s*>$/i
+
+/** The index after the text without its trailing blanks (a loop: a regex like /\s+$/ is quadratic). */
+function trimmedEnd(text: string): number {
+  let end = text.length
+  while (end > 0 && /\s/.test(text[end - 1])) end--
+  return end
+}
+
+/** A pre block's content without a code end tag at its very end (blanks after it kept). */
+function withoutClosingCode(content: string): string {
+  const end = trimmedEnd(content)
+  const lt = content.lastIndexOf('</', end - 1)
+  if (lt < 0 || !CODE_CLOSE.test(content.slice(lt, end))) return content
+  return content.slice(0, lt) + content.slice(end)
+}
+
 /** A pre block's content loses a code start tag at its very beginning and a code end tag at its very end. */
 function unwrapPreCode(html: string): string {
-  return html.replace(/(<pre(?=[\s/>])[^>]*>)([\s\S]*?)(<\/pre\s*>)/gi, (_all, open: string, content: string, close: string) => {
-    const inner = content.replace(/^(\s*)<code(?=[\s/>])[^>]*>/i, '$1').replace(/<\/code\s*>(\s*)$/i, '$1')
-    return open + inner + close
-  })
+  let out = ''
+  let copied = 0
+  let at = 0
+  for (;;) {
+    const lt = html.indexOf('<', at)
+    if (lt < 0) break
+    if (!(nameAt(html, lt + 1, 'pre') && TAG_END.test(html.charAt(lt + 4)))) {
+      at = lt + 1
+      continue
+    }
+    const gt = html.indexOf('>', lt + 4)
+    if (gt < 0) break
+    PRE_CLOSE.lastIndex = gt + 1
+    const close = PRE_CLOSE.exec(html)
+    // Without a closing tag after this one, none of the later ones has one either.
+    if (!close) break
+    const content = html.slice(gt + 1, close.index)
+    out += html.slice(copied, gt + 1) + withoutClosingCode(content.replace(LEADING_CODE, '$1')) + close[0]
+    copied = at = close.index + close[0].length
+  }
+  return copied === 0 ? html : out + html.slice(copied)
 }
+
+const HEADINGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6']
 
 /**
  * Fits shop HTML to the phone's width: absolute widths become 100%, tables, cells and pictures
@@ -133,23 +208,23 @@ export function normalizeDescriptionHtml(html: string): string {
   // Layout pass.
   let out = html.replace(ABSOLUTE_WIDTH, 'width: 100%;')
   out = out.replace(DIGIT_WIDTH_ATTR, '')
-  out = editStartTags(out, 'table', (a) => addLeadingStyle(a, TABLE_STYLE, withoutDeclarations('width', 'table-layout', 'word-break', 'border-collapse')))
-  out = editStartTags(out, 'td|th', (a) => addLeadingStyle(a, CELL_BREAK_STYLE, withoutDeclarations('word-break', 'word-wrap')))
-  out = editStartTags(out, 'img', (a) => addLeadingStyle(a, IMG_FIT_STYLE, withoutDeclarations('width', 'height', 'max-width')))
+  out = editStartTags(out, ['table'], (a) => addLeadingStyle(a, TABLE_STYLE, withoutDeclarations('width', 'table-layout', 'word-break', 'border-collapse')))
+  out = editStartTags(out, ['td', 'th'], (a) => addLeadingStyle(a, CELL_BREAK_STYLE, withoutDeclarations('word-break', 'word-wrap')))
+  out = editStartTags(out, ['img'], (a) => addLeadingStyle(a, IMG_FIT_STYLE, withoutDeclarations('width', 'height', 'max-width')))
   out = normalizeTextRuns(out)
   out = out.split('%;%').join('%')
   // Style pass.
   out = unwrapPreCode(out)
-  out = editStartTags(out, 'pre', (a) => addLeadingStyle(a, PRE_STYLE))
-  out = editStartTags(out, 'p|li', (a) => addLeadingStyle(a, PARAGRAPH_STYLE))
-  out = editStartTags(out, 'h[1-6]', (a) => addLeadingStyle(a, HEADING_STYLE))
-  out = editStartTags(out, 'blockquote', (a) => addLeadingStyle(a, QUOTE_STYLE))
-  out = editStartTags(out, 'code', (a) => addLeadingStyle(a, CODE_STYLE))
-  out = editStartTags(out, 'td', (a) => addLeadingStyle(a, TD_STYLE))
-  out = editStartTags(out, 'th', (a) => addLeadingStyle(a, TH_STYLE))
-  out = editStartTags(out, 'span', (a) => addLeadingStyle(a, SPAN_STYLE))
-  out = editStartTags(out, 'img', (a) => addLeadingStyle(a, IMG_MIN_STYLE))
-  out = editStartTags(out, 'hr', (a) => addLeadingStyle(a, HR_STYLE))
+  out = editStartTags(out, ['pre'], (a) => addLeadingStyle(a, PRE_STYLE))
+  out = editStartTags(out, ['p', 'li'], (a) => addLeadingStyle(a, PARAGRAPH_STYLE))
+  out = editStartTags(out, HEADINGS, (a) => addLeadingStyle(a, HEADING_STYLE))
+  out = editStartTags(out, ['blockquote'], (a) => addLeadingStyle(a, QUOTE_STYLE))
+  out = editStartTags(out, ['code'], (a) => addLeadingStyle(a, CODE_STYLE))
+  out = editStartTags(out, ['td'], (a) => addLeadingStyle(a, TD_STYLE))
+  out = editStartTags(out, ['th'], (a) => addLeadingStyle(a, TH_STYLE))
+  out = editStartTags(out, ['span'], (a) => addLeadingStyle(a, SPAN_STYLE))
+  out = editStartTags(out, ['img'], (a) => addLeadingStyle(a, IMG_MIN_STYLE))
+  out = editStartTags(out, ['hr'], (a) => addLeadingStyle(a, HR_STYLE))
   return out
 }
 
@@ -165,9 +240,70 @@ const STYLE_FUNCTIONS = new Set(['calc', 'rgb', 'rgba', 'hsl', 'hsla', 'min', 'm
 export function isSafeStyle(css: string): boolean {
   // A backslash can spell any name in CSS (\75 rl is url), so none is taken.
   if (css.includes('\\') || /@import|javascript:|expression|behavior|binding/i.test(css)) return false
-  for (const m of css.matchAll(/([a-z-]+)\s*\(/gi)) if (!STYLE_FUNCTIONS.has(m[1].toLowerCase())) return false
-  // A "(" left without a known name in front (e.g. after a comment) counts as an unknown function.
-  return !css.replace(/[a-z-]+\s*\(/gi, '').includes('(')
+  // Each "(" must follow the name of a known function (blanks between allowed); one left without
+  // a name (e.g. after a comment) counts as unknown. Scanned back from each "(", never by a regex
+  // over letter runs, which would be quadratic on a long one.
+  for (let open = css.indexOf('('); open >= 0; open = css.indexOf('(', open + 1)) {
+    let end = open
+    while (end > 0 && /\s/.test(css[end - 1])) end--
+    let start = end
+    while (start > 0 && /[a-z-]/i.test(css[start - 1])) start--
+    if (start === end || !STYLE_FUNCTIONS.has(css.slice(start, end).toLowerCase())) return false
+  }
+  return true
+}
+
+/**
+ * Properties a style of back-end HTML may not set: with them an article could lift itself out of
+ * its box and over the app's own bars (the box also contains its paint).
+ */
+const PLACEMENT_PROPERTIES = new Set(['position', 'z-index'])
+
+/** The CSS without comments, scanned with indexOf so an unclosed one costs one pass. */
+function withoutComments(css: string): string {
+  let out = ''
+  let at = 0
+  for (;;) {
+    const open = css.indexOf('/*', at)
+    if (open < 0) return out + css.slice(at)
+    out += css.slice(at, open) + ' '
+    const close = css.indexOf('*/', open + 2)
+    if (close < 0) return out
+    at = close + 2
+  }
+}
+
+/** The declarations of a style attribute: split at semicolons outside quotes and brackets. */
+function declarations(css: string): string[] {
+  const out: string[] = []
+  let depth = 0
+  let quote = ''
+  let start = 0
+  for (let i = 0; i < css.length; i++) {
+    const c = css[i]
+    if (quote) {
+      if (c === quote) quote = ''
+    } else if (c === '"' || c === "'") quote = c
+    else if (c === '(') depth++
+    else if (c === ')') depth = Math.max(0, depth - 1)
+    else if (c === ';' && depth === 0) {
+      out.push(css.slice(start, i))
+      start = i + 1
+    }
+  }
+  out.push(css.slice(start))
+  return out
+}
+
+/** The style without the declarations that place an element outside the normal flow of its box. */
+export function withoutPlacement(css: string): string {
+  return declarations(withoutComments(css))
+    .filter((d) => {
+      const colon = d.indexOf(':')
+      return d.trim() !== '' && !(colon >= 0 && PLACEMENT_PROPERTIES.has(d.slice(0, colon).trim().toLowerCase()))
+    })
+    .map((d) => d.trim())
+    .join(';')
 }
 
 const CONFIG: Config = {
@@ -188,7 +324,9 @@ function instance(): Purifier | null {
   const p = DOMPurify()
   if (!p.isSupported) return null
   p.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName === 'style' && !isSafeStyle(data.attrValue)) data.keepAttr = false
+    if (data.attrName !== 'style') return
+    if (!isSafeStyle(data.attrValue)) data.keepAttr = false
+    else data.attrValue = withoutPlacement(data.attrValue)
   })
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A') {
@@ -206,7 +344,10 @@ function instance(): Purifier | null {
   return p
 }
 
-/** Sanitised markup: no scripts, handlers, frames, forms, unsafe links or styles that load anything. */
+/**
+ * Sanitised markup: no scripts, handlers, frames, forms, unsafe links, styles that load anything,
+ * nor positioning that would draw outside the rich-text box.
+ */
 export function sanitizeHtml(html: string): string {
   if (html === '') return ''
   const p = instance()

@@ -3,7 +3,7 @@
 // printer's status kinds. Replies and printer events that come after the sheet closed change nothing
 // visible; one request of each kind runs at a time.
 import { ref, shallowRef } from 'vue'
-import { $off, $on, type TlvyBlePrinter } from '@/platform'
+import { $off, $on, type FrameScript, type TlvyBlePrinter } from '@/platform'
 import { createLatestGuard } from './latest'
 import { logError } from './logUtil'
 import { maskUrl } from './masking'
@@ -48,8 +48,8 @@ export interface SheetDeps {
   /** Opens the choice of cloud printer; answers the chosen index, or -1 when cancelled. */
   chooseCloudPrinter: (labels: string[]) => Promise<number>
   /** Runs a script in the preview's viewer page; false when there is none. */
-  runInViewer: (script: string) => boolean
-  openScript: (pdfUrl: string) => string
+  runInViewer: (script: FrameScript) => boolean
+  openScript: (pdfUrl: string) => FrameScript
   windowWidth: () => number
   clock?: Clock
 }

@@ -68,6 +68,20 @@ describe('search', () => {
     expect(await article.locator('a[href^="javascript:"], a[href^="data:"]').count()).toBe(0)
     expect(await article.locator('a[href="https://www.example.com/repair/guide"]').getAttribute('rel')).toBe('noopener noreferrer')
     expect(await onPage(page, 'pages/knowledge/case-detail').getByTestId('case-img-number').textContent()).toContain('RSAG7.820.5687')
+    // A block styled to cover the screen stays inside the article: the page's own bar is still on top.
+    const detail = onPage(page, 'pages/knowledge/case-detail')
+    const bar = await detail.locator('.app-navbar').first().boundingBox()
+    const box = await article.boundingBox()
+    const probe = await article.locator('.overlay-probe').boundingBox()
+    expect(bar && box && probe).toBeTruthy()
+    expect(probe!.y).toBeGreaterThanOrEqual(box!.y - 1)
+    expect(probe!.x).toBeGreaterThanOrEqual(box!.x - 1)
+    expect(probe!.x + probe!.width).toBeLessThanOrEqual(box!.x + box!.width + 1)
+    const onBar = await page.evaluate(([x, y]) => {
+      const hit = document.elementFromPoint(x, y)
+      return hit?.closest('.app-navbar') !== null && hit?.closest('.overlay-probe') === null
+    }, [bar!.x + bar!.width / 2, bar!.y + bar!.height / 2])
+    expect(onBar).toBe(true)
   })
 
   test('a training video opens with a playable player and counts the play', async () => {

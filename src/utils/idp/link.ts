@@ -22,6 +22,7 @@ import {
   workModeCommand,
 } from './commands'
 import { isNewerVersion } from './version'
+import { blotEntryWords, describeCommand } from './consoleWords'
 
 const TAG = 'idtBle'
 const MODULE_TAG = 'tlvy-ble'
@@ -173,7 +174,7 @@ export function createIdtLink(options: IdtLinkOptions = {}) {
     const m = ble()
     if (logHandlerInstalled === m) return
     logHandlerInstalled = m
-    m.setLogHandler((level, text) => (level === 'error' ? logError(MODULE_TAG, text) : logInfo(MODULE_TAG, text)))
+    m.setLogHandler((level, text) => (level === 'error' ? logError(MODULE_TAG, blotEntryWords(text)) : logInfo(MODULE_TAG, blotEntryWords(text))))
   }
 
   function stopPoll(): void {
@@ -185,7 +186,7 @@ export function createIdtLink(options: IdtLinkOptions = {}) {
   function dropWaiting(reason: string): void {
     const dropped = queue.splice(0)
     for (const item of dropped) {
-      logError(TAG, `指令未下发 (${reason}) cmd=${item.cmd}`)
+      logError(TAG, `指令未下发 (${reason}) cmd=${describeCommand(item.cmd)}`)
       item.complete({ code: -1, errMsg: reason })
     }
   }
@@ -253,7 +254,13 @@ export function createIdtLink(options: IdtLinkOptions = {}) {
     notifyListenerInstalled = m
     m.onBLECharacteristicValueChange((e) => {
       const text = decodeUtf8(e.value)
-      logInfo(TAG, `通知回包 char=${e.characteristicId} ${describeNotifyValue(e.value)}`)
+      // Console output echoes every line typed, entry words included: like a shell command it is
+      // logged by kind and length; the fixture's own replies whole, with any entry word blotted out.
+      if (e.characteristicId.toUpperCase() === uartNotifyUuid) logInfo(TAG, `通知回包 char=${e.characteristicId} console len=${e.value.length}`)
+      else {
+        const shown = blotEntryWords(text)
+        logInfo(TAG, `通知回包 char=${e.characteristicId} ${describeNotifyValue(shown === text ? e.value : encodeUtf8(shown))}`)
+      }
       textListeners.dispatch(text, 'text')
       const trimmed = text.trim()
       if (!(trimmed.length > 1 && trimmed.startsWith('{') && trimmed.endsWith('}'))) return
@@ -369,8 +376,8 @@ export function createIdtLink(options: IdtLinkOptions = {}) {
       if (settled) return
       settled = true
       if (timer !== null) clock.clearTimeout(timer)
-      if (result.code === 0) logInfo(TAG, `指令写入成功 cmd=${item.cmd}`)
-      else logError(TAG, `指令写入失败 code=${result.code} errMsg=${result.errMsg} cmd=${item.cmd}`)
+      if (result.code === 0) logInfo(TAG, `指令写入成功 cmd=${describeCommand(item.cmd)}`)
+      else logError(TAG, `指令写入失败 code=${result.code} errMsg=${result.errMsg} cmd=${describeCommand(item.cmd)}`)
       try {
         item.complete(result)
       } finally {
@@ -384,7 +391,7 @@ export function createIdtLink(options: IdtLinkOptions = {}) {
       settle({ code: -1, errMsg: '工装已更换，指令未下发' })
       return
     }
-    logInfo(TAG, `下发指令 deviceId=${deviceId} cmd=${item.cmd}`)
+    logInfo(TAG, `下发指令 deviceId=${deviceId} cmd=${describeCommand(item.cmd)}`)
     timer = clock.setTimeout(() => {
       timer = null
       settle({ code: -1, errMsg: 'write timeout' })

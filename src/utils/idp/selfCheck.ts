@@ -6,6 +6,7 @@
 // with an error (no such node), still passes that stage: the step keeps "EMMC自检通过".
 import { ref, type Ref } from 'vue'
 import type { Scope, ScopeHandle } from '../pageScope'
+import { consoleWords, maskEntryWords } from './consoleWords'
 
 export interface SelfCheckStep {
   title: string
@@ -19,11 +20,7 @@ export const LOG_LIMIT = 20000
 export const EMMC_LINE = "cat /sys/kernel/debug/mmc0/mmc0:0001/ext_csd | awk '{print substr($0,537,2)}'"
 export const EMMC_MARKER = "substr($0,537,2)}'"
 
-/** The console entry words: build settings (VITE_IDT_DEBUG_WORD, VITE_IDT_PANEL_WORD). */
-export function consoleWords(): { debug: string; panel: string } {
-  const env = import.meta.env as Record<string, string | undefined>
-  return { debug: (env.VITE_IDT_DEBUG_WORD ?? '').trim(), panel: (env.VITE_IDT_PANEL_WORD ?? '').trim() }
-}
+export { consoleWords }
 
 const INITIAL_STEPS: readonly SelfCheckStep[] = [
   { title: '开始自检', desc: '准备开始之前，请保证主板上电', state: '' },
@@ -143,8 +140,9 @@ export function createSelfCheck(deps: { scope: Scope; send: (lines: string[]) =>
     }
   }
 
+  // The board echoes what it is sent: the log shows the entry words blotted out, as the workbench's.
   function appendLog(text: string): void {
-    let next = log.value + text + '\n'
+    let next = log.value + maskEntryWords(text, [words.debug, words.panel]) + '\n'
     if (next.length > LOG_LIMIT) next = next.slice(next.length - LOG_LIMIT)
     log.value = next
     scrollTop.value += 1000

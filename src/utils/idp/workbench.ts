@@ -6,6 +6,7 @@ import { cloudCall, isCloudOk, toText } from '../request'
 import { fieldOf } from '../converters'
 import { listOf } from './mainboard'
 import { EMMC_LINE, EMMC_MARKER, LOG_LIMIT } from './selfCheck'
+import { maskEntryWords } from './consoleWords'
 
 export { EMMC_LINE, EMMC_MARKER, LOG_LIMIT }
 
@@ -114,12 +115,7 @@ export function appendLog(log: string, piece: string): string {
   return next.length > LOG_LIMIT ? next.slice(next.length - LOG_LIMIT) : next
 }
 
-/** The text with every console entry word blotted out, so no log or upload carries one. */
-export function maskEntryWords(text: string, words: readonly string[]): string {
-  let out = text
-  for (const w of words) if (w) out = out.split(w).join('*'.repeat(w.length))
-  return out
-}
+export { maskEntryWords }
 
 const HIDDEN_ACKS = new Set(['getbattery', 'getsw', 'setworkmode', 'setuartcfg'])
 

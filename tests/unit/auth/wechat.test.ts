@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   getCurrentPages,
   navigateTo,
@@ -111,6 +111,22 @@ describe('WeChat login on the login page', () => {
     })
     // Only the shop client's own display of the server text; the page adds nothing.
     expect(toastsSince(from)).toEqual(['请先绑定手机号'])
+  })
+
+  it('no console line shows the openid or the unionid whole, from the exchange to the binding page', async () => {
+    const lines: string[] = []
+    for (const m of ['log', 'info', 'warn', 'error', 'debug'] as const)
+      vi.spyOn(console, m).mockImplementation((...args: unknown[]) => void lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')))
+    const identity = { openid: 'oTalvyDemoNewcomer02', unionid: 'uTalvyDemoNewcomer02', head_pic: '' }
+    fakeWechat({ code: 'auth-code-9' })
+    shopRoutes({ 'appapi/auth/wxlogin.app': { code: 0, data: identity }, 'appapi/auth/wxlogin.login': { code: 1006, message: '请先绑定手机号' } })
+    await openLogin()
+    tap(el, 'wechat')
+    await settle(100)
+    expect(stackRoutes()).toEqual([HOME, LOGIN, BIND])
+    const all = lines.join('\n')
+    expect(all).toContain('oTa****er02')
+    expect(all).not.toMatch(/TalvyDemoNewcomer/)
   })
 
   it('a known identity signs in and returns to the page below', async () => {

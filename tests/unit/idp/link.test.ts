@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { toastHistory, uiState, type ConnectionEvent } from '@/platform'
+import { consoleEntryWords, toastHistory, uiState, type ConnectionEvent } from '@/platform'
 import { controlServiceUuid, controlWriteUuid, uartServiceUuid, uartWriteUuid, shellCommand, getStoredIdt } from '@/utils/idp'
 import { FIXTURE_A, FIXTURE_B, pass, rig, storeFixture, useFakeClock } from './helpers'
 
@@ -291,5 +291,38 @@ describe('alerts and stored fixture', () => {
     localStorage.setItem('talvy:touchBle', JSON.stringify({ deviceId: 'BB', name: 'MOQAV-2' }))
     expect(getStoredIdt()).toEqual({ deviceId: 'BB', name: 'MOQAV-2' })
     void FIXTURE_A
+  })
+})
+
+describe('what the link writes to the console and "app.log"', () => {
+  const lines = () =>
+    [...vi.mocked(console.log).mock.calls, ...vi.mocked(console.error).mock.calls].map((args) => args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')).join('\n')
+
+  it('a console line and the console output as their kind and length, never the typed text nor an entry word', async () => {
+    const words = consoleEntryWords()
+    expect(words.debug).not.toBe('')
+    const r = await connected({ writeCompletionMs: 5 })
+    await pass(1000)
+    void r.link.setIdtWorkMode(0, 0, 0)
+    void r.link.setIdtUartConfig()
+    await pass(500)
+    vi.mocked(console.log).mockClear()
+    const typed = 'passwd root secret-Pass-42'
+    for (const line of [words.debug, 'su', typed, words.panel]) void r.link.sendIdtCommand(shellCommand(line), uartServiceUuid, uartWriteUuid, 40)
+    await pass(2000)
+    const all = lines()
+    expect(all).toContain(`shell len=${typed.length + 1}`)
+    expect(all).toMatch(/通知回包 char=\S+ console len=\d+/)
+    for (const secret of [words.debug, words.panel, 'secret-Pass-42']) expect(all).not.toContain(secret)
+  })
+
+  it('a fixture command keeps its text', async () => {
+    const r = await connected({ writeCompletionMs: 5 })
+    vi.mocked(console.log).mockClear()
+    void r.link.sendIdtCommand(GETSW, controlServiceUuid, controlWriteUuid)
+    await pass(500)
+    expect(lines()).toContain('cmd=' + GETSW)
+    // and its reply, whole
+    expect(lines()).toMatch(/通知回包 .*value=\{"ack":"getsw"/)
   })
 })

@@ -3,6 +3,7 @@ import { watch } from 'vue'
 import { createScope, type Scope } from '@/utils/pageScope'
 import { shellCommand, uartServiceUuid, uartWriteUuid } from '@/utils/idp'
 import { EMMC_LINE, LOG_LIMIT, createSelfCheck, type SelfCheck } from '@/utils/idp/selfCheck'
+import { maskEntryWords } from '@/utils/idp/workbench'
 import { pass, rig, storeFixture, useFakeClock, type Rig } from './helpers'
 
 const WORDS = { debug: 'plume_kx', panel: 'vexnora' }
@@ -58,6 +59,17 @@ describe('self-check over the simulated console', () => {
     expect(descs(check)).toEqual(['准备开始之前，请保证主板上电', '上电成功', '自检结果：debug自检通过', '自检结果：EMMC剩余使用寿命70%', '自检结果：查询屏参自检通过', '自检通过'])
     await pass(10_000)
     expect(check.failed.value).toBe(false)
+  })
+
+  it('its log shows the entry words the board echoes blotted out, by the workbench\'s rule', async () => {
+    const { check } = await onBoard({ emmcLife: '03' })
+    check.start()
+    await pass(3000)
+    expect(check.stage.value).toBe(5)
+    expect(check.log.value).not.toContain(WORDS.debug)
+    expect(check.log.value).not.toContain(WORDS.panel)
+    expect(check.log.value).toContain(maskEntryWords(WORDS.debug, [WORDS.debug]))
+    expect(check.log.value).toContain(maskEntryWords(WORDS.panel, [WORDS.panel]))
   })
 
   it.each([

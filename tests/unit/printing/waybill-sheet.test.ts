@@ -3,7 +3,7 @@
 // remembered cloud printer, cloud tasks that count only when accepted, replies after closing and
 // status kinds while closed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clearStorageSync, createSimulatedPrinter, getStorageSync, setStorageSync, type SimulatedPrinter } from '@/platform'
+import { clearStorageSync, createSimulatedPrinter, getStorageSync, setStorageSync, type FrameScript, type SimulatedPrinter } from '@/platform'
 import { saveSession } from '@/utils/request'
 import { createWaybillSheet, type WaybillSheet } from '@/utils/waybillSheet'
 import { useMsw } from '../msw'
@@ -39,7 +39,7 @@ const PRINTERS = [
 let printer: SimulatedPrinter
 let toasts: string[]
 let choose: number
-let scripts: string[]
+let scripts: FrameScript[]
 
 function makeSheet(): WaybillSheet {
   const sheet = createWaybillSheet({

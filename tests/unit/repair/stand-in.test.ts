@@ -153,9 +153,21 @@ describe('stores in the stand-in', () => {
     expect((await cloud(MASTER, 'wxorder/appapi/store/selectRepairStoreById?latitude=0&longitude=0&repairStoreId=21')).data.name).toBe('王师傅家电维修部')
   })
 
-  it('knows a pending, a rejected and an approved card, and the platform\'s store 11', async () => {
-    const status = async (tel: string) => (await cloud(MASTER, 'wxorder/appapi/store/selectRepairStore?telephone=' + tel)).data.status
-    expect([await status('13800138000'), await status('13700137000'), await status('13600136000')]).toEqual([2, 1, 3])
+  it('shows each owner a pending, a rejected or an approved card, and anyone the approved cards and the platform\'s store 11', async () => {
+    const card = async (who: number, tel: string) => cloud(who, 'wxorder/appapi/store/selectRepairStore?telephone=' + tel)
+    const own = [await card(MASTER, '13800138000'), await card(PENDING, '13700137000'), await card(REJECTED, '13600136000')]
+    expect(own.map((r) => r.data.status)).toEqual([2, 1, 3])
+    // Another master, or a visitor of a shared card without a session, sees only the approved one.
+    expect((await card(PLAIN, '13800138000')).data).toMatchObject({ status: 2, name: expect.any(String) })
+    for (const who of [MASTER, PLAIN]) {
+      for (const tel of ['13700137000', '13600136000']) {
+        const r = await card(who, tel)
+        expect(r).toMatchObject({ code: 500, msg: '未查询到店铺信息' })
+        expect(r.data).toBeUndefined()
+      }
+    }
+    const anonymous = await app.request('http://demo.test/cloud/prod-api/wxorder/appapi/store/selectRepairStore?telephone=13700137000')
+    expect(await anonymous.json()).toMatchObject({ code: 500 })
     const s11 = (await cloud(MASTER, 'wxorder/appapi/store/selectRepairStoreById?latitude=0&longitude=0&repairStoreId=11')).data
     expect(s11.repairStoreId).toBe('11')
     expect(s11.telephone).toBeUndefined()

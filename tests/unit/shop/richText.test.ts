@@ -77,6 +77,28 @@ describe('sanitising hostile markup', () => {
     expect(isSafeStyle(css)).toBe(safe)
   })
 
+  it('keeps an article that draws a full-screen notice in its own place: no fixed position, no stacking order', () => {
+    const overlay =
+      '<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:2147483647;background:#fff">' +
+      '<p>登录已失效，请重新登录</p><a href="https://evil.example/login">重新登录</a></div>' +
+      '<span style="color:red; POSITION : absolute ;/* a comment */z-index:9">x</span>'
+    const box = parse(renderRichText(overlay))
+    const styles = [...box.querySelectorAll('[style]')].map((el) => el.getAttribute('style') ?? '')
+    expect(styles.join(' ')).not.toMatch(/position|z-index/i)
+    // The rest of its look stays.
+    expect(box.querySelector('div')?.getAttribute('style')).toBe('top:0;left:0;width:100%;height:100%;background:#fff')
+    expect(box.querySelector('span')?.getAttribute('style')).toContain('color:red')
+  })
+
+  it.each([
+    ['position:fixed;color:red', 'color:red'],
+    ['font-family:"a;position:fixed";z-index:3', 'font-family:"a;position:fixed"'],
+    ['width:calc(1px + 2px);Z-INDEX:1', 'width:calc(1px + 2px)'],
+    ['/* position */color:blue', 'color:blue'],
+  ])('a style %s keeps %s', (css, kept) => {
+    expect(parse(sanitizeHtml(`<p style='${css}'>x</p>`)).querySelector('p')?.getAttribute('style')).toBe(kept)
+  })
+
   it('survives the normaliser in front of it: hostile markup that went through normalising is still cleaned', () => {
     const out = renderRichText('<table width="600"><tr><td><img src=x onerror=alert(1) width="30"></td></tr></table>')
     expect(out).not.toMatch(/onerror/i)
@@ -85,6 +107,41 @@ describe('sanitising hostile markup', () => {
 })
 
 describe('the layout normalising', () => {
+  // Each repeats a piece that, scanned with a regex per "<", costs time quadratic in its length.
+  const KB200 = 200 * 1024
+  const hostile = (piece: string, head = '', tail = '') => head + piece.repeat(Math.ceil(KB200 / piece.length)) + tail
+
+  it.each([
+    { name: 'unclosed "<"', html: hostile('<a'), kept: '<a<a<a', end: '<a<a' },
+    { name: 'unclosed table tags', html: hostile('<table '), kept: '<table <table ', end: '<table ' },
+    { name: 'unclosed cell tags', html: hostile('<td x=1 '), kept: '<td x=1 <td x=1 ', end: 'x=1 ' },
+    { name: 'pre blocks never closed', html: hostile('<pre>x'), kept: '>x<pre', end: '>x' },
+    { name: 'a pre block ending in blanks', html: hostile(' ', '<pre><code>x</code>', '</pre>'), kept: 'word-wrap:normal;">x', end: 'x </pre>' },
+    { name: 'a style of one letter run', html: hostile('a', '<p style="', '">x</p>'), kept: 'aaaa', end: 'a">x</p>' },
+    { name: 'an unclosed style comment', html: hostile('/*', '<p style="', '">x</p>'), kept: '/*/*', end: '/*">x</p>' },
+  ])('the normaliser finishes on 200 KB of $name', ({ html, kept, end }) => {
+    const out = normalizeDescriptionHtml(html)
+    expect(out).toContain(kept)
+    expect(out.slice(-end.length)).toBe(end)
+  })
+
+  // (The nested pre blocks stay out: jsdom, unlike a browser, builds a tree that deep at great cost.)
+  it.each([
+    { name: 'unclosed "<"', html: hostile('<a') },
+    { name: 'a style of one letter run', html: hostile('a', '<p style="', '">x</p>') },
+    { name: 'a style of blanks before "("', html: hostile(' ', '<p style="color:red', '(">x</p>') },
+    { name: 'an unclosed style comment', html: hostile('/*', '<p style="', 'color:red">x</p>') },
+  ])('normaliser and sanitiser together finish on 200 KB of $name', ({ html }) => {
+    expect(typeof renderRichText(html)).toBe('string')
+  })
+
+  it('still edits every start tag when stray "<" stand between them', () => {
+    // (blanks between tags go, as ever)
+    expect(normalizeDescriptionHtml('a < b <td>1</td> <TD class=x>2</td> <tdx>3</tdx> <')).toBe(
+      'a < b <td style="border-top-width:1px;border-right-width:1px;border-bottom-width:1px;border-left-width:1px;border-top-style:solid;border-right-style:solid;border-bottom-style:solid;border-left-style:solid;border-top-color:#e3e6ea;border-right-color:#e3e6ea;border-bottom-color:#e3e6ea;border-left-color:#e3e6ea;line-height:1.5;min-width:40px;padding-top:4px;padding-right:4px;padding-bottom:4px;padding-left:4px;text-align:left;word-break:break-all;word-wrap:break-word;">1</td><TD style="border-top-width:1px;border-right-width:1px;border-bottom-width:1px;border-left-width:1px;border-top-style:solid;border-right-style:solid;border-bottom-style:solid;border-left-style:solid;border-top-color:#e3e6ea;border-right-color:#e3e6ea;border-bottom-color:#e3e6ea;border-left-color:#e3e6ea;line-height:1.5;min-width:40px;padding-top:4px;padding-right:4px;padding-bottom:4px;padding-left:4px;text-align:left;word-break:break-all;word-wrap:break-word;" class=x>2</td><tdx>3</tdx><',
+    )
+  })
+
   it.each([
     { name: 'empty stays empty', html: '', out: '' },
     { name: 'absolute width becomes 100%', html: '<div style="width: 750px;color:red">x</div>', out: '<div style="width: 100%;color:red">x</div>' },

@@ -18,6 +18,9 @@ describe('texts', () => {
     ['JSON inside JSON text, cut short', '<p>{\\"access_token\\":\\"SECRET\\",\\"a\\":1', '<p>{\\"access_token\\":\\"***\\",\\"a\\":1'],
     ['a label in brackets', '[API Request]', '[API Request]'],
     ['a reply code stays', '{"code":0,"message":"ok"}', '{"code":0,"message":"ok"}'],
+    ['WeChat identities in a query', 'bind?openid=oTalvyDemoMaster1001&unionid=uTalvyDemoMaster1001&x=1', 'bind?openid=oTa****1001&unionid=uTa****1001&x=1'],
+    ['WeChat identities in JSON text', '{"openid":"oTalvyDemoMaster1001","union_id":"uTalvy"}', '{"openid":"oTa****1001","union_id":"***"}'],
+    ['a WeChat identity in JSON inside JSON text, cut short', '<p>{\\"openid\\":\\"oTalvyDemoMaster1001\\"', '<p>{\\"openid\\":\\"oTa****1001\\"'],
   ])('%s', (_name, text, want) => {
     expect(maskLogText(text)).toBe(want)
   })
@@ -36,6 +39,7 @@ describe('fields', () => {
     [{ New_Password: 'x', accessToken: 'y', sms_code: '1', Authorization: 'z' }, { New_Password: MASK, accessToken: MASK, sms_code: MASK, Authorization: MASK }],
     [{ code: 0, name: '王师傅', note: '' }, { code: 0, name: '王师傅', note: '' }],
     [{ big: 6222021234567890 }, { big: '6222********7890' }],
+    [{ openid: 'oTalvyDemoMaster1001', unionid: 'uTalvyDemoMaster1001', wx_openId: 'short' }, { openid: 'oTa****1001', unionid: 'uTa****1001', wx_openId: MASK }],
   ])('%j', (value, want) => {
     expect(maskLogValue(value)).toEqual(want)
   })
@@ -47,6 +51,11 @@ describe('fields', () => {
 
   it('addresses mask secret query values of requests', () => {
     expect(maskUrl('https://h/x?code=1&sms_code=2&token=3&Authorization=4&page=5')).toBe('https://h/x?code=***&sms_code=***&token=***&Authorization=***&page=5')
+  })
+
+  it('addresses cut WeChat identities down like telephones, in request data too', () => {
+    expect(maskUrl('/pages/auth/wechat-bind?openid=o%2BTalvyDemo1001&unionid=uTalvyDemo1001&head_pic=x')).toBe('/pages/auth/wechat-bind?openid=o%2BT****1001&unionid=uTa****1001&head_pic=x')
+    expect(maskSecrets({ openid: 'oTalvyDemoMaster1001', unionid: 'uTalvyDemoMaster1001', code: 'c' })).toEqual({ openid: 'oTa****1001', unionid: 'uTa****1001', code: MASK })
   })
 })
 

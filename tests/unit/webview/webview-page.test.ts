@@ -171,57 +171,73 @@ describe('web page viewer PDF', () => {
     await settle()
   }
 
-  it('opens the PDF after every load event of the viewer page, and not before', async () => {
+  /** A viewer application on the frame's window; open() records the records it was given. */
+  function fakeViewer(win: Window, readyNow = true): { open: ReturnType<typeof vi.fn>; ready: () => void } {
+    let ready!: () => void
+    const initializedPromise = new Promise<void>((r) => (ready = r))
+    const open = vi.fn(async () => {})
+    ;(win as unknown as Record<string, unknown>).PDFViewerApplication = { initializedPromise, open }
+    if (readyNow) ready()
+    return { open, ready }
+  }
+  const turn = () => new Promise((r) => setTimeout(r, 0))
+
+  it('opens the PDF after every load event of the viewer page, and not before, evaluating no script text', async () => {
     await openPdfViewer()
     const frame = topFrame()!
     expect(frame.getAttribute('src')).toBe(pdfViewerPageUrl())
-    const { evalSpy } = fakeFrameWindow(frame, location.origin)
+    const { win, evalSpy } = fakeFrameWindow(frame, location.origin)
+    const { open } = fakeViewer(win)
+    await turn()
+    expect(open).not.toHaveBeenCalled()
+    frame.dispatchEvent(new Event('load'))
+    frame.dispatchEvent(new Event('load'))
+    await turn()
+    expect(open.mock.calls).toEqual([[{ url: pdf }], [{ url: pdf }]])
+    // The viewer runs under a policy without eval: nothing is handed to it as text.
     expect(evalSpy).not.toHaveBeenCalled()
-    frame.dispatchEvent(new Event('load'))
-    frame.dispatchEvent(new Event('load'))
-    expect(evalSpy).toHaveBeenCalledTimes(2)
-    expect(evalSpy.mock.calls[1][0]).toBe(evalSpy.mock.calls[0][0])
   })
 
-  it('the script waits for the viewer to be ready and opens exactly the PDF address', async () => {
+  it('waits for the viewer to be ready and opens exactly the PDF address', async () => {
     await openPdfViewer()
     const frame = topFrame()!
-    const { evalSpy } = fakeFrameWindow(frame, location.origin)
+    const { win } = fakeFrameWindow(frame, location.origin)
+    const { open, ready } = fakeViewer(win, false)
     frame.dispatchEvent(new Event('load'))
-    const script = evalSpy.mock.calls[0][0] as string
-
-    let ready!: () => void
-    const open = vi.fn(async () => {})
-    const viewerWindow = { PDFViewerApplication: { initializedPromise: new Promise<void>((r) => (ready = r)), open } }
-    new Function('window', script)(viewerWindow)
-    await Promise.resolve()
+    await turn()
     expect(open).not.toHaveBeenCalled()
     ready()
-    await new Promise((r) => setTimeout(r, 0))
+    await turn()
     expect(open.mock.calls).toEqual([[{ url: pdf }]])
   })
 
-  it('the script does nothing on a page without the viewer', async () => {
+  it('does nothing on a page without the viewer', async () => {
     await openPdfViewer()
     const frame = topFrame()!
     const { evalSpy } = fakeFrameWindow(frame, location.origin)
-    frame.dispatchEvent(new Event('load'))
-    expect(() => new Function('window', evalSpy.mock.calls[0][0] as string)({})).not.toThrow()
+    expect(() => frame.dispatchEvent(new Event('load'))).not.toThrow()
+    expect(evalSpy).not.toHaveBeenCalled()
   })
 
-  it('a page of another origin is never given the script', async () => {
+  it('a page of another origin is never given the PDF', async () => {
     await openViewer('?url=' + encodeURIComponent('https://shop.example.com/a.html') + '&pdf=' + encodeURIComponent(pdf))
     const frame = topFrame()!
-    const { evalSpy } = fakeFrameWindow(frame, null)
+    const { win, evalSpy } = fakeFrameWindow(frame, null)
+    const { open } = fakeViewer(win)
     frame.dispatchEvent(new Event('load'))
+    await turn()
+    expect(open).not.toHaveBeenCalled()
     expect(evalSpy).not.toHaveBeenCalled()
   })
 
   it('without a PDF address nothing is run after load', async () => {
     await openViewer('?url=' + encodeURIComponent(pdfViewerPageUrl()))
     const frame = topFrame()!
-    const { evalSpy } = fakeFrameWindow(frame, location.origin)
+    const { win, evalSpy } = fakeFrameWindow(frame, location.origin)
+    const { open } = fakeViewer(win)
     frame.dispatchEvent(new Event('load'))
+    await turn()
+    expect(open).not.toHaveBeenCalled()
     expect(evalSpy).not.toHaveBeenCalled()
   })
 })
