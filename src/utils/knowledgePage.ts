@@ -1,9 +1,10 @@
 // What the case and the video page share: the record named by the route's "id", loaded once on
 // load with a blinking placeholder meanwhile; a reply after the page closed changes nothing.
 import { ref, type Ref } from 'vue'
-import { onLoad, onUnload, showToast } from '@/platform'
+import { onLoad, onUnload } from '@/platform'
 import { startBlink, stopBlink } from './blink'
 import { decodeQueryText } from './productSearch'
+import { usePageActions } from './pageScope'
 
 export interface KnowledgeRecordOptions<T> {
   /** The record shown before (and instead of) a loaded one. */
@@ -14,6 +15,7 @@ export interface KnowledgeRecordOptions<T> {
 }
 
 export function useKnowledgeRecord<T>(opts: KnowledgeRecordOptions<T>): { record: Ref<T>; loading: Ref<boolean>; dim: Ref<boolean> } {
+  const { showToast } = usePageActions()
   const record = ref(opts.empty('')) as Ref<T>
   const loading = ref(false)
   const dim = ref(false)

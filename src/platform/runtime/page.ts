@@ -1,5 +1,5 @@
 // Page instances and the page lifecycle hooks that page components register in setup.
-import { inject, markRaw, reactive, shallowReactive, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
+import { getCurrentInstance, inject, markRaw, reactive, shallowReactive, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
 import type { AnimationType, Query, RouteRecord } from './types'
 import { consoleLine } from '../console'
 
@@ -85,6 +85,11 @@ function currentInstance(): PageInstance {
   const inst = inject(PAGE_KEY, null)
   if (!inst) throw new Error('page hooks must be called in the setup of a page component')
   return inst
+}
+
+/** The page of the component being set up, or null outside a page (modules, tests). */
+export function findCurrentPage(): PageInstance | null {
+  return getCurrentInstance() ? inject(PAGE_KEY, null) : null
 }
 
 /** The page this component belongs to (also inside its child components). */

@@ -2,7 +2,7 @@
 // present voltage, writes a picked voltage and reads again 600 ms later, and runs a board's quick
 // instructions one item every 500 ms. A hidden page reads nothing and takes no reply.
 import { reactive } from 'vue'
-import { hideLoading, showLoading, showToast, type ConnectionEvent } from '@/platform'
+import { hideLoading, showLoading, type ConnectionEvent } from '@/platform'
 import type { Scope, ScopeHandle } from '../pageScope'
 import { readChosenLogicBoard } from '../logicBoard'
 import { readStored, storageKey } from '../storageKeys'
@@ -116,7 +116,7 @@ export function createVoltageTuning(opts: VoltageTuningOptions) {
       return
     }
     if (r.ret === -1 && !toastBlocked) {
-      showToast({ title: LINK_ERROR_TEXT, icon: 'none' })
+      scope.showToast({ title: LINK_ERROR_TEXT, icon: 'none' })
       toastBlocked = true
       scope.timeout(() => {
         toastBlocked = false
