@@ -10,6 +10,9 @@ import type { AnimationType, AppConfig, NavCallbacks, Query, RouteRecord } from 
 import { appHooks, runAppHooks } from './app'
 import { dismissTopOverlay } from '../ui'
 import { consoleLine } from '../console'
+import { createRepeatGuard } from './repeatGuard'
+
+export { NAV_REPEAT_WINDOW_MS } from './repeatGuard'
 
 export const DIALOG_ANIMATION_MS = 200
 
@@ -38,9 +41,6 @@ export function whenIdle(): Promise<void> {
   return queue.then(() => undefined)
 }
 
-/** How long after a page's navigation the same page's next request still counts as the same tap. */
-export const NAV_REPEAT_WINDOW_MS = 500
-
 let now: () => number = () => Date.now()
 
 /** For tests: the clock that measures the repeat window. */
@@ -55,14 +55,7 @@ export interface NavRequester {
   dropped?: (errMsg: string) => void
 }
 
-interface PageNavState {
-  /** Accepted requests of the page not yet finished. */
-  pending: number
-  /** Until when a further request counts as a repeat. */
-  until: number
-}
-
-const navStates = new WeakMap<PageInstance, PageNavState>()
+const repeats = createRepeatGuard<PageInstance>(() => now())
 /** The page whose requests in this synchronous run form one sequence (back, then open). */
 let sequencePage: PageInstance | null = null
 
@@ -138,7 +131,7 @@ function animationMs(type: AnimationType | undefined): number {
 function showPage(p: PageInstance | undefined): void {
   if (!p || p.closed || p.view.visible) return
   // A page shown again was covered meanwhile, so a new tap on it is not the second of a double tap.
-  navStates.delete(p)
+  repeats.reset(p)
   p.view.visible = true
   p.call('show')
 }
@@ -217,14 +210,9 @@ function finish(api: string, cb: NavCallbacks, work: () => Promise<void>, from?:
   if (!inSequence) {
     const why = refusal(page)
     if (why) return Promise.resolve(drop(api, cb, from, why))
-    const state = navStates.get(page)
-    if (state && (state.pending > 0 || now() < state.until)) {
-      return Promise.resolve(drop(api, cb, from, 'a navigation of its page is under way'))
-    }
+    if (!repeats.allows(page)) return Promise.resolve(drop(api, cb, from, 'a navigation of its page is under way or just done'))
   }
-  const state = navStates.get(page) ?? { pending: 0, until: 0 }
-  navStates.set(page, state)
-  state.pending++
+  repeats.start(page)
   if (sequencePage !== page) {
     sequencePage = page
     queueMicrotask(() => {
@@ -240,10 +228,7 @@ function finish(api: string, cb: NavCallbacks, work: () => Promise<void>, from?:
       opened = await run(api, cb, work)
       return opened
     } finally {
-      state.pending--
-      // Only a navigation that happened holds the next tap off; after a failure a new tap may try again.
-      if (opened) state.until = now() + NAV_REPEAT_WINDOW_MS
-      else if (state.pending === 0) state.until = 0
+      repeats.end(page, opened)
     }
   })
 }
