@@ -56,7 +56,7 @@ export interface NavRequester {
 }
 
 const repeats = createRepeatGuard<PageInstance>(() => now())
-/** The page whose requests in this synchronous run form one sequence (back, then open). */
+/** The page that asked to go back in this run: a navigation it asks for next, in the same run, opens from the page below. */
 let sequencePage: PageInstance | null = null
 
 /** Whether the page is the one the user sees: the top page or a dialog page over it. */
@@ -204,16 +204,16 @@ function refusal(p: PageInstance): string | null {
 function finish(api: string, cb: NavCallbacks, work: () => Promise<void>, from?: NavRequester): Promise<boolean> {
   if (!from) return enqueue(() => run(api, cb, work))
   const page = from.page
-  // Requests made together in one run (navigateBack, then navigateTo) are one sequence: the later
-  // ones run after the earlier ones changed the stack.
-  const inSequence = sequencePage === page && !page.closed
+  // navigateBack then navigateTo in one handler is one sequence: the open runs after the back.
+  // Only that pair: two opens in one run (two callbacks of one reply) are still a repeat.
+  const inSequence = sequencePage === page && !page.closed && api !== 'navigateBack'
   if (!inSequence) {
     const why = refusal(page)
     if (why) return Promise.resolve(drop(api, cb, from, why))
     if (!repeats.allows(page)) return Promise.resolve(drop(api, cb, from, 'a navigation of its page is under way or just done'))
   }
   repeats.start(page)
-  if (sequencePage !== page) {
+  if (api === 'navigateBack' && sequencePage !== page) {
     sequencePage = page
     queueMicrotask(() => {
       if (sequencePage === page) sequencePage = null

@@ -151,6 +151,15 @@ describe('one tap opens one page', () => {
     expect(stack()).toEqual(['home', 'slow', 'a'])
   })
 
+  it('two requests of one page in one run (two callbacks of one reply) open one page', async () => {
+    await start()
+    const reply = Promise.resolve()
+    void reply.then(() => scopes.home.navigateTo({ url: '/pages/a/a' }))
+    void reply.then(() => scopes.home.navigateTo({ url: '/pages/b/b' }))
+    await settle()
+    expect(stack()).toEqual(['home', 'a'])
+  })
+
   it('a second tap answered after the first page opened opens nothing more', async () => {
     await start()
     void scopes.home.navigateTo({ url: '/pages/a/a' })
