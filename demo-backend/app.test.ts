@@ -210,7 +210,7 @@ describe('delays', () => {
     try {
       expect((await control('delay', { target: 'shop', route: profile, ms: 2500, times: 1 })).status).toBe(200)
       let answered = false
-      const held = shop(profile).then((res) => {
+      const held = Promise.resolve(shop(profile)).then((res) => {
         answered = true
         return res
       })

@@ -180,9 +180,12 @@ export function createScope(clock: Clock = systemClock, page: PageInstance | nul
 /** The navigation and toasts that shared helpers take from the page that uses them. */
 export type PageActions = Pick<Scope, 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'reLaunch' | 'showToast'>
 
-/** The page's own navigation and toasts when made during a page's set-up; outside a page (a test of a helper alone), plain ones. */
+/**
+ * The page's own navigation and toasts when made during a page's set-up (also in its components);
+ * outside a page (a test of a helper alone), plain ones. Nothing to clear, so no unload hook is kept.
+ */
 export function usePageActions(): PageActions {
-  return findCurrentPage() ? usePageScope() : createScope()
+  return createScope(systemClock, findCurrentPage())
 }
 
 /** The scope of the page being set up: ended when that page unloads. */

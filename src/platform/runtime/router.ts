@@ -204,9 +204,9 @@ function refusal(p: PageInstance): string | null {
 function finish(api: string, cb: NavCallbacks, work: () => Promise<void>, from?: NavRequester): Promise<boolean> {
   if (!from) return enqueue(() => run(api, cb, work))
   const page = from.page
-  // navigateBack then navigateTo in one handler is one sequence: the open runs after the back.
-  // Only that pair: two opens in one run (two callbacks of one reply) are still a repeat.
-  const inSequence = sequencePage === page && !page.closed && api !== 'navigateBack'
+  // A back and what the same handler asks next (another back, an open) are one sequence, run in
+  // turn. Only a back starts one: two opens in one run (two callbacks of one reply) are a repeat.
+  const inSequence = sequencePage === page && !page.closed
   if (!inSequence) {
     const why = refusal(page)
     if (why) return Promise.resolve(drop(api, cb, from, why))

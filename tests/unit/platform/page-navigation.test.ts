@@ -176,6 +176,12 @@ describe('one tap opens one page', () => {
     void scopes.a.navigateBack()
     await answer(scopes.a.navigateTo({ url: '/pages/b/b' }))
     expect(stack()).toEqual(['home', 'b'])
+    // back twice in one handler
+    await open('a')
+    await open('c')
+    void scopes.c.navigateBack()
+    await answer(scopes.c.navigateBack())
+    expect(stack()).toEqual(['home', 'b'])
 
     // a redirect right after a dialog page over the page closed
     await answer(openDialogPage({ url: '/pages/dlg/dlg' }))
