@@ -172,7 +172,8 @@ describe('board recycling on the stand-in', () => {
     await choosePhoto(page, () => index.getByTestId('tv-photo').click(), photoPicking(0, 3, 'tv'))
     const detail = onPage(page, 'pages/recycle/modelDetail')
     await expect.poll(() => detail.getByTestId('model-name').textContent()).toBe('LED55EC520UA')
-    expect(await detail.getByTestId('price-range').textContent()).toBe('¥15 - ¥35')
+    // The name comes with the address, the prices with the model's record.
+    await expect.poll(() => detail.getByTestId('price-range').textContent()).toBe('¥15 - ¥35')
     await detail.locator('[data-testid="model-board"][data-number="RSAG7.820.5687"]').click()
     await waitForToast(page, '获取板件信息成功')
     await shot(page, 'model-detail')
