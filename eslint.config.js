@@ -42,7 +42,6 @@ export default tseslint.config(
     ignores: [
       'src/utils/pageScope.ts',
       'src/utils/apiClient.ts',
-      'src/utils/session.ts',
       'src/utils/requestDialogs.ts',
       'src/utils/sharedLink.ts',
       'src/utils/privacy.ts',

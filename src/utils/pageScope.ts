@@ -14,6 +14,7 @@ import {
   showToast as platformShowToast,
   switchTab as routerSwitchTab,
   findCurrentPage,
+  getCurrentPages,
   useCurrentPage,
   type EventListener,
   type NavCallbacks,
@@ -186,6 +187,11 @@ export type PageActions = Pick<Scope, 'navigateTo' | 'redirectTo' | 'navigateBac
  */
 export function usePageActions(): PageActions {
   return createScope(systemClock, findCurrentPage())
+}
+
+/** For app-wide helpers a page calls from its own code at once (requireLogin): the actions of the page on top now. */
+export function topPageActions(): PageActions {
+  return createScope(systemClock, getCurrentPages().at(-1) ?? null)
 }
 
 /** The scope of the page being set up: ended when that page unloads. */

@@ -5,7 +5,9 @@ import { defineComponent, h, type Component } from 'vue'
 import { boot, testConfig } from '../harness'
 import { closeDialogPage, getCurrentPages, navigateBack, navigateTo, openDialogPage, toastHistory, whenIdle } from '@/platform'
 import { createRepeatGuard, NAV_REPEAT_WINDOW_MS } from '@/platform/runtime/repeatGuard'
+import { runtime } from '@/platform/runtime/router'
 import { usePageScope, type Scope } from '@/utils/pageScope'
+import { requireLogin } from '@/utils/session'
 
 const scopes: Record<string, Scope> = {}
 
@@ -30,6 +32,7 @@ const routes = () => [
   { path: 'pages/c/c', component: scopedPage('c') },
   { path: 'pages/dlg/dlg', component: scopedPage('dlg') },
   { path: 'pages/slow/slow' },
+  { path: 'pages/auth/login/login', component: scopedPage('login') },
 ]
 
 const stack = () => getCurrentPages().map((p) => p.route.split('/')[1])
@@ -158,6 +161,23 @@ describe('one tap opens one page', () => {
     void reply.then(() => scopes.home.navigateTo({ url: '/pages/b/b' }))
     await settle()
     expect(stack()).toEqual(['home', 'a'])
+  })
+
+  it('a double tap on a control that needs a sign-in opens one login page', async () => {
+    await start()
+    await open('a')
+    // The login page's code is still on its way when the second tap comes.
+    const record = runtime.config!.routes.find((r) => r.path === 'pages/auth/login/login')!
+    const load = record.component!
+    let release: () => void = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    record.component = () => gate.then(load)
+    expect(requireLogin()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(requireLogin()).toBe(false)
+    release()
+    await settle()
+    expect(stack()).toEqual(['home', 'a', 'auth'])
   })
 
   it('a second tap answered after the first page opened opens nothing more', async () => {
