@@ -48,8 +48,6 @@ export default tseslint.config(
       'src/utils/appUpdate.ts',
       'src/utils/idp/link.ts',
       'src/utils/recycle.ts',
-      'src/utils/busyRequest.ts',
-      'src/utils/service.ts',
       'src/utils/logUtil.ts',
       'src/utils/productShare.ts',
     ],
