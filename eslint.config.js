@@ -35,4 +35,36 @@ export default tseslint.config(
     files: ['src/pages/**', 'src/components/**', 'src/utils/**', 'src/App.vue'],
     rules: { 'no-console': 'error' },
   },
+  {
+    // A page's navigation and toasts go through its scope (usePageScope), which drops them once the page
+    // is gone; the plain ones are for app-wide code only (the listed files).
+    files: ['src/pages/**', 'src/components/**', 'src/utils/**'],
+    ignores: [
+      'src/utils/pageScope.ts',
+      'src/utils/apiClient.ts',
+      'src/utils/requestDialogs.ts',
+      'src/utils/sharedLink.ts',
+      'src/utils/privacy.ts',
+      'src/utils/appUpdate.ts',
+      'src/utils/idp/link.ts',
+      'src/utils/recycle.ts',
+      'src/utils/logUtil.ts',
+      'src/utils/productShare.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/platform',
+              importNames: ['navigateTo', 'redirectTo', 'navigateBack', 'switchTab', 'reLaunch', 'showToast'],
+              message: "Take the page's own: const { navigateTo, showToast } = usePageScope() (or usePageActions() in a shared helper).",
+            },
+          ],
+          patterns: [{ group: ['@/platform/runtime/*', '**/platform/runtime/*'], message: 'Navigation is reached through usePageScope().' }],
+        },
+      ],
+    },
+  },
 )

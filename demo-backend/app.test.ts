@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, it, expect, beforeEach, afterAll } from 'vitest'
+import { describe, it, expect, beforeEach, afterAll, vi } from 'vitest'
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync, readFileSync, readdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -199,6 +199,34 @@ describe('overrides', () => {
     [{ target: 'shop', route: 'x', code: { a: 1 } }],
   ])('refuses %j', async (o) => {
     expect((await override(o)).status).toBe(400)
+  })
+})
+
+describe('delays', () => {
+  const profile = 'appapi/account/profile.get'
+
+  it('holds the next replies of a route back by the time given, then answers as usual', async () => {
+    vi.useFakeTimers()
+    try {
+      expect((await control('delay', { target: 'shop', route: profile, ms: 2500, times: 1 })).status).toBe(200)
+      let answered = false
+      const held = Promise.resolve(shop(profile)).then((res) => {
+        answered = true
+        return res
+      })
+      await vi.advanceTimersByTimeAsync(2499)
+      expect(answered).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect((await held).status).toBe(401)
+      // Used up: the next one is answered at once.
+      expect((await shop(profile)).status).toBe(401)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([[{ target: 'shop', route: 'x' }], [{ target: 'shop', route: 'x', ms: -1 }], [{ route: 'x', ms: 10 }]])('refuses %j', async (o) => {
+    expect((await control('delay', o)).status).toBe(400)
   })
 })
 

@@ -35,6 +35,8 @@
  *                              the next `times` requests of that route (all of them when not given) get
  *                              this answer instead; `route` is the route as sent or its table pattern
  *   GET  /__control/overrides  the overrides in force
+ *   POST /__control/delay      {target, route, env?, method?, ms, times?} the next `times` requests of that
+ *                              route (all of them when not given) are answered `ms` later
  *   POST /__control/session    {customerId} → {token}
  *   GET  /__control/requests   the last 200 API and page requests received, oldest first
  */
@@ -47,7 +49,7 @@ import { fileURLToPath } from 'node:url'
 import * as areas from './routes/index.ts'
 import { DataStore, loadSeeds } from './lib/store.ts'
 import { RouteTable } from './lib/routeTable.ts'
-import { OverrideTable, RequestLog, maskForLog, overrideResponse, type AuthKind, type RequestLogEntry } from './lib/control.ts'
+import { DelayTable, OverrideTable, RequestLog, maskForLog, overrideResponse, type AuthKind, type RequestLogEntry } from './lib/control.ts'
 import { placeholderSvg, renderPage, type SitePage } from './lib/content.ts'
 import { serveFile } from './lib/static.ts'
 import { MAX_UPLOAD_BYTES } from './routes/files.ts'
@@ -272,6 +274,7 @@ export function createDemoApp(opts: DemoAppOptions = {}): Hono {
   const clock = opts.clock ?? Date.now
   const sessions = new Sessions(opts.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS, clock)
   const overrides = new OverrideTable()
+  const delays = new DelayTable()
   const log = new RequestLog(200)
   const quiet = opts.quiet ?? false
   const control = opts.control ?? true
@@ -335,6 +338,8 @@ export function createDemoApp(opts: DemoAppOptions = {}): Hono {
 
     const found = table.lookup(target, route, method)
     const candidates = [cleanRoute(route), ...found.matches.map((m) => cleanRoute(m.def.route))]
+    const held = delays.take(target, env, method, candidates)
+    if (held > 0) await new Promise((resolve) => setTimeout(resolve, held))
     const canned = overrides.take(target, env, method, candidates)
     if (canned) return finish(overrideResponse(canned, envHeader))
 
@@ -470,6 +475,7 @@ export function createDemoApp(opts: DemoAppOptions = {}): Hono {
       for (const env of envs) stores[env].reset()
       sessions.clear()
       overrides.clear()
+      delays.clear()
       log.clear()
       return c.json({ ok: true })
     })
@@ -479,6 +485,11 @@ export function createDemoApp(opts: DemoAppOptions = {}): Hono {
       return c.json({ ok: true, id: added.id })
     })
     app.get('/__control/overrides', (c) => c.json({ overrides: overrides.list() }))
+    app.post('/__control/delay', async (c) => {
+      const added = delays.add(await readJson(c))
+      if (typeof added === 'string') return bad(c, added)
+      return c.json({ ok: true, id: added.id })
+    })
     app.post('/__control/session', async (c) => {
       const input = (await readJson(c)) as { customerId?: unknown } | undefined
       const id = Number(input?.customerId)

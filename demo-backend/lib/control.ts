@@ -166,3 +166,61 @@ export class RequestLog {
     this.entries = []
   }
 }
+
+/** A reply held back: the next `remaining` requests of a route are answered `ms` later than they would be. */
+export interface Delay {
+  id: number
+  target: Target
+  route: string
+  env?: EnvName
+  method?: string
+  ms: number
+  remaining: number | null
+}
+
+export function parseDelay(input: unknown, id: number): Delay | string {
+  if (!input || typeof input !== 'object' || Array.isArray(input)) return 'body must be a JSON object'
+  const o = input as OverrideInput
+  if (o.target !== 'shop' && o.target !== 'cloud') return 'target must be "shop" or "cloud"'
+  if (typeof o.route !== 'string' || !o.route.trim()) return 'route must be a non-empty text'
+  if (o.env !== undefined && o.env !== 'prod' && o.env !== 'test') return 'env must be "prod" or "test"'
+  if (o.method !== undefined && typeof o.method !== 'string') return 'method must be a text'
+  if (typeof o.ms !== 'number' || !Number.isInteger(o.ms) || o.ms < 0 || o.ms > 60_000) return 'ms must be an integer from 0 to 60000'
+  if (o.times !== undefined && (typeof o.times !== 'number' || !Number.isInteger(o.times) || o.times < 1)) return 'times must be a positive integer'
+  return {
+    id,
+    target: o.target,
+    route: o.route.trim().replace(/^\/+/, ''),
+    env: o.env as EnvName | undefined,
+    method: (o.method as string | undefined)?.toUpperCase(),
+    ms: o.ms,
+    remaining: (o.times as number | undefined) ?? null,
+  }
+}
+
+export class DelayTable {
+  private items: Delay[] = []
+  private nextId = 1
+
+  add(input: unknown): Delay | string {
+    const parsed = parseDelay(input, this.nextId)
+    if (typeof parsed === 'string') return parsed
+    this.nextId++
+    this.items.push(parsed)
+    return parsed
+  }
+
+  /** How long to hold this request back (0 for not at all), counting the delay used. */
+  take(target: Target, env: EnvName, method: string, routes: string[]): number {
+    const found = this.items.find(
+      (d) => d.target === target && routes.includes(d.route) && (d.env === undefined || d.env === env) && (d.method === undefined || d.method === method),
+    )
+    if (!found) return 0
+    if (found.remaining !== null && --found.remaining <= 0) this.items = this.items.filter((d) => d !== found)
+    return found.ms
+  }
+
+  clear(): void {
+    this.items = []
+  }
+}

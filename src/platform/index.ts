@@ -27,9 +27,10 @@ export {
   pressBack,
   whenIdle,
   parseUrl,
+  isCurrentPage,
 } from './runtime/router'
-export type { UrlOptions, DialogOpenOptions, DialogCloseOptions } from './runtime/router'
-export { PageInstance, useCurrentPage, onLoad, onShow, onReady, onHide, onUnload, onBackPress, onPullDownRefresh, onReachBottom } from './runtime/page'
+export type { UrlOptions, DialogOpenOptions, DialogCloseOptions, NavRequester } from './runtime/router'
+export { PageInstance, useCurrentPage, findCurrentPage, onLoad, onShow, onReady, onHide, onUnload, onBackPress, onPullDownRefresh, onReachBottom } from './runtime/page'
 export { onLaunch, onAppShow, onAppHide, onLastPageBackPress, onExit } from './runtime/app'
 export type { LaunchOptions } from './runtime/app'
 export * from './webview'

@@ -2,9 +2,9 @@
 // written after a successful sign-in. Used by the login, registration, WeChat binding and
 // password-reset pages.
 import type { Ref } from 'vue'
-import { navigateTo, showToast } from '@/platform'
 import { isSessionSaveError, saveSession, shopClient, shopSiteBase, toText, type ShopReply } from './request'
 import { routes } from './routes'
+import { usePageActions, type PageActions } from './pageScope'
 
 // ---------------------------------------------------------------- field rules
 
@@ -36,9 +36,10 @@ export function checkResetFields(telephone: string, code: string, password: stri
   return ''
 }
 
-/** A failure toast: no icon, the platform's default time. */
-export function toastText(title: string): void {
-  showToast({ title, icon: 'none' })
+/** The failure toast of the page being set up: no icon, the platform's default time. */
+export function useToastText(): (title: string) => void {
+  const { showToast } = usePageActions()
+  return (title) => showToast({ title, icon: 'none' })
 }
 
 // ---------------------------------------------------------------- routes
@@ -129,8 +130,8 @@ export function agreementPageUrl(kind: AgreementKind): string {
   return routes.webview(shopSiteBase + page.path, page.title)
 }
 
-export function openAgreementPage(kind: AgreementKind): void {
-  void navigateTo({ url: agreementPageUrl(kind) })
+export function openAgreementPage(kind: AgreementKind, page: PageActions): void {
+  void page.navigateTo({ url: agreementPageUrl(kind) })
 }
 
 // ---------------------------------------------------------------- agreement gate
@@ -154,6 +155,7 @@ export interface AgreementDialog {
  * Without a dialog the toast `unavailableText` is shown and nothing runs.
  */
 export function createAgreementGate(agreed: Ref<boolean>, dialog: () => AgreementDialog | null | undefined, unavailableText: string) {
+  const toastText = useToastText()
   return (action: () => void): void => {
     if (agreed.value) {
       action()

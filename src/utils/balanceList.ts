@@ -2,9 +2,9 @@
 // after the last that came. A next page counts as reached only once it has come, so after a failure
 // the same page is asked again.
 import { ref, type Ref } from 'vue'
-import { showToast } from '@/platform'
 import { PAGE_SIZE, flagOf } from './balance'
 import { shopClient } from './request'
+import { usePageActions } from './pageScope'
 
 export interface BalanceListOptions<T> {
   route: string
@@ -29,6 +29,7 @@ export interface BalanceList<T> {
 }
 
 export function createBalanceList<T>(options: BalanceListOptions<T>): BalanceList<T> {
+  const { showToast } = usePageActions()
   const rows = ref([]) as Ref<T[]>
   const hasMore = ref(false)
   const loading = ref(false)

@@ -2,7 +2,7 @@
 // The code button's caption and its "off" look are read from here. Made during a page's set-up, it
 // follows that page: the wait is read again on show and stopped on unload.
 import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue'
-import { onShow, showToast } from '@/platform'
+import { onShow } from '@/platform'
 import { withBusy } from './busyRequest'
 import { createCodeCountdown, type CodeCountdown } from './codeCountdown'
 import { usePageScope } from './pageScope'
@@ -27,7 +27,8 @@ export interface CodeSender {
 export function createCodeSender(): CodeSender {
   const sending = ref(false)
   // The wait's timer belongs to the page: it cannot tick on after the page is gone.
-  const countdown = createCodeCountdown(usePageScope())
+  const scope = usePageScope()
+  const countdown = createCodeCountdown(scope)
   const busy = computed(() => sending.value || countdown.seconds.value > 0)
   const caption = computed(() => {
     if (sending.value) return '发送中...'
@@ -41,11 +42,11 @@ export function createCodeSender(): CodeSender {
     await withBusy(sending, async () => {
       const reply = await request()
       if (reply.code === 0) {
-        showToast({ title: sentTitle, icon: 'success' })
+        scope.showToast({ title: sentTitle, icon: 'success' })
         onSent?.()
         countdown.start()
       } else {
-        showToast({ title: reply.message || '验证码发送失败', icon: 'none' })
+        scope.showToast({ title: reply.message || '验证码发送失败', icon: 'none' })
       }
     })
   }

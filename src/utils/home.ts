@@ -1,11 +1,11 @@
 // The home storefront as the shop back end composes it: the records of "appapi/home" and their
 // converters, the one request, and the rule that decides what a tapped storefront link opens.
-import { navigateTo, switchTab, showToast } from '@/platform'
 import { ROUTE_PATHS, tabBar } from '@/pages'
 import { NO_SPECIAL_PRICE } from './price'
 import { productionShopSiteBase, shopClient, toIntOr, toText } from './request'
 import { isRecord } from './converters'
 import { logError } from './logUtil'
+import { usePageActions, type PageActions } from './pageScope'
 
 export const HOME_ROUTE = 'appapi/home'
 export const DEFAULT_SEARCH_PLACEHOLDER = '输入想要的商品'
@@ -182,20 +182,26 @@ function logFailedOpen(url: string): (err: { errMsg: string }) => void {
   return (err) => logError('home', `open ${url} failed: ${err.errMsg}`)
 }
 
-/** Opens a storefront link on top of the home page by the rule above. */
-export function openStorefrontLink(link: string): void {
+/** Opens a storefront link on top of the home page by the rule above, as that page's own navigation. */
+export function openStorefrontLink(link: string, page: PageActions): void {
   const target = storefrontLinkTarget(link)
   switch (target.kind) {
     case 'none':
       return
     case 'not-ready':
-      showToast({ title: NOT_READY_TEXT, icon: 'none' })
+      page.showToast({ title: NOT_READY_TEXT, icon: 'none' })
       return
     case 'tab':
-      void switchTab({ url: target.url, fail: logFailedOpen(target.url) })
+      void page.switchTab({ url: target.url, fail: logFailedOpen(target.url) })
       return
     case 'page':
       // A listed route whose page is not built yet fails like an unknown page: a log line, nothing shown.
-      void navigateTo({ url: target.url, fail: logFailedOpen(target.url) })
+      void page.navigateTo({ url: target.url, fail: logFailedOpen(target.url) })
   }
+}
+
+/** The storefront link opener of the page being set up. */
+export function useStorefrontLinks(): (link: string) => void {
+  const page = usePageActions()
+  return (link) => openStorefrontLink(link, page)
 }

@@ -1,10 +1,10 @@
 // The paged lists of the idle pages on the shared paging engine: a failed or refused page shows its
 // text only while it is still the latest load, so a page overtaken by a tab switch or a new search
 // never shows rows or a message.
-import { showToast } from '@/platform'
 import { createLatestGuard } from './latest'
 import { createPagedList, type PagedList } from './paging'
 import { isCloudOk, type CloudReply } from './request'
+import { usePageActions } from './pageScope'
 
 export interface IdleListOptions<T> {
   /** One page of the service. */
@@ -20,6 +20,7 @@ export interface IdleListOptions<T> {
 }
 
 export function createIdleList<T>(opts: IdleListOptions<T>): PagedList<T> {
+  const { showToast } = usePageActions()
   const guard = createLatestGuard()
   const failText = opts.failText ?? ''
   const say = (text: string) => {

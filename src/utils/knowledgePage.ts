@@ -1,10 +1,11 @@
 // What the case and the video page share: the record named by the route's "id", loaded once on
 // load with a blinking placeholder meanwhile; a reply after the page closed changes nothing.
 import { ref, type Ref } from 'vue'
-import { onLoad, onUnload, showToast } from '@/platform'
+import { onLoad, onUnload } from '@/platform'
 import { startBlink, stopBlink } from './blink'
 import { decodeQueryText } from './productSearch'
 import { requireQuery } from './requiredQuery'
+import { usePageActions } from './pageScope'
 
 export interface KnowledgeRecordOptions<T> {
   /** The record shown before (and instead of) a loaded one. */
@@ -21,6 +22,7 @@ export function useKnowledgeRecord<T>(opts: KnowledgeRecordOptions<T>): {
   /** The route came without an id: the page shows its missing view. */
   missing: Readonly<Ref<boolean>>
 } {
+  const { showToast } = usePageActions()
   const record = ref(opts.empty('')) as Ref<T>
   const loading = ref(false)
   const dim = ref(false)

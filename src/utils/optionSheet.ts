@@ -2,7 +2,7 @@
 // with their timers (cleared with the page), the picks, the quantity stepper, the file option and
 // the purchase. The page hands in the product it shows and reacts to a done purchase.
 import { reactive, ref, type Ref } from 'vue'
-import { chooseFile, files, readAnyFile, showLoading, showToast } from '@/platform'
+import { chooseFile, files, readAnyFile, showLoading } from '@/platform'
 import { hideLoadingQuietly } from './globalDialog'
 import type { Scope, ScopeHandle } from './pageScope'
 import type { ProductAdaptation, ProductDetail } from './product'
@@ -41,11 +41,8 @@ export interface OptionSheetHost {
   onBought: () => void
 }
 
-function toast(title: string): void {
-  showToast({ title, icon: 'none' })
-}
-
 export function createOptionSheet(host: OptionSheetHost) {
+  const toast = (title: string): void => host.scope.showToast({ title, icon: 'none' })
   const shown = ref(false)
   const slidIn = ref(false)
   const mode: Ref<PurchaseMode> = ref('cart')
@@ -146,7 +143,7 @@ export function createOptionSheet(host: OptionSheetHost) {
         if (Number.isFinite(total)) host.onCartTotal(total)
       }
       if (buying === 'buy') host.onBought()
-      else showToast({ title: '加入购物车成功', icon: 'success' })
+      else host.scope.showToast({ title: '加入购物车成功', icon: 'success' })
     } catch {
       submitting.value = false
       toast('操作失败')

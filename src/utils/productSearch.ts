@@ -2,7 +2,6 @@
 // delayed search while typing, paging, and only the newest request's answer applied. Made in the
 // page's set-up; the page's scope ends its timer and drops answers still under way.
 import { computed, ref, watch } from 'vue'
-import { showToast } from '@/platform'
 import { searchProducts, type ProductSummary } from './catalogue'
 import { hideLoadingQuietly } from './globalDialog'
 import { searchKnowledge, type KnowledgeItem, type KnowledgeType } from './knowledge'
@@ -65,7 +64,7 @@ export function createProductSearch(options: ProductSearchOptions) {
   let starting: LoadOutcome | null = null
 
   function toast(title: string): void {
-    showToast({ title, icon: 'none' })
+    scope.showToast({ title, icon: 'none' })
   }
 
   // The searches say "more" themselves: a page shortened by dropped nameless rows is not the end.
@@ -223,7 +222,7 @@ export function createProductSearch(options: ProductSearchOptions) {
       toast('识别失败')
       return
     }
-    showToast({ title: '识别成功', icon: 'success' })
+    scope.showToast({ title: '识别成功', icon: 'success' })
     scrollToTop()
     setTextFromPage(code)
     void load(true)

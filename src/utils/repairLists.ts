@@ -1,10 +1,10 @@
 // The paged lists of the repair pages on the shared paging engine. A page's failure text shows only
 // while its load is still the latest, so a load overtaken by a search, a filter or a tab change
 // never shows rows or a message.
-import { showToast } from '@/platform'
 import { createLatestGuard } from './latest'
 import { createPagedList, type PagedList } from './paging'
 import { isCloudOk, type CloudReply } from './request'
+import { usePageActions } from './pageScope'
 
 export interface RepairListOptions<T> {
   fetch: (page: number, pageSize: number) => Promise<CloudReply>
@@ -19,6 +19,7 @@ export interface RepairListOptions<T> {
 }
 
 export function createRepairList<T>(opts: RepairListOptions<T>): PagedList<T> {
+  const { showToast } = usePageActions()
   const guard = createLatestGuard()
   const say = (text: string) => {
     if (text) showToast({ title: text, icon: 'none' })

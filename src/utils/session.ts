@@ -1,9 +1,9 @@
 // The signed-in master's session: four texts in key-value storage, read at every use (no copy in
 // memory). A session is written whole or not at all: a full storage leaves the previous one in place.
-import { navigateTo } from '@/platform'
 import { readStored, removeStored, writeStored, storageKey, type StoredKey } from './storageKeys'
 import { toText } from './converters'
 import { createLogger } from './logger'
+import { topPageActions } from './pageScope'
 
 export const LOGIN_ROUTE = 'pages/auth/login/login'
 export const LOGIN_URL = '/' + LOGIN_ROUTE
@@ -124,6 +124,7 @@ export function clearSessionIfCurrent(sentToken: string): boolean {
 
 export function requireLogin(): boolean {
   if (isLoggedIn()) return true
-  void navigateTo({ url: LOGIN_URL })
+  // Called from the page's own code: the login page is that page's navigation (one per tap).
+  void topPageActions().navigateTo({ url: LOGIN_URL })
   return false
 }

@@ -3,7 +3,7 @@
 // `ship-sheet` component draws the state and calls the actions. The sheet follows its page: the
 // sender pick event is heard until the page unloads, and the order is read again on every show.
 import { reactive } from 'vue'
-import { navigateTo, onShow, scanCode, showLoading, showToast } from '@/platform'
+import { onShow, scanCode, showLoading } from '@/platform'
 import { courierCodes, courierNameByCode, courierNames } from './courier'
 import { hideLoadingQuietly } from './globalDialog'
 import {
@@ -90,9 +90,6 @@ export const PAST_PICKUP = '揽收时间不能早于当前时间'
 export const END_BEFORE_START = '结束时间不能早于开始时间'
 export const WINDOW_PASSED = '取件时间已过，请重新选择'
 
-const toast = (title: string) => showToast({ title, icon: 'none' })
-const success = (title: string) => showToast({ title, icon: 'success' })
-
 export interface ShipSheet {
   readonly state: ShipSheetState
   open(order: IdleOrder): void
@@ -126,6 +123,8 @@ export interface ShipSheetOptions {
 export function createShipSheet(adapter: ShipSheetAdapter, opts: ShipSheetOptions = {}): ShipSheet {
   const followPage = !opts.scope
   const scope = opts.scope ?? usePageScope()
+  const toast = (title: string) => scope.showToast({ title, icon: 'none' })
+  const success = (title: string) => scope.showToast({ title, icon: 'success' })
   const now = opts.now ?? (() => Date.now())
   const state = reactive<ShipSheetState>({
     visible: false,
@@ -237,7 +236,7 @@ export function createShipSheet(adapter: ShipSheetAdapter, opts: ShipSheetOption
       return
     }
     if (reply.rows.length > 0) {
-      void navigateTo({ url: routes.idleSenderPick(orderId) })
+      void scope.navigateTo({ url: routes.idleSenderPick(orderId) })
       return
     }
     showGlobalDialog({
@@ -246,7 +245,7 @@ export function createShipSheet(adapter: ShipSheetAdapter, opts: ShipSheetOption
       confirmText: '去添加',
       cancelText: '取消',
       showCancel: true,
-      onConfirm: () => void navigateTo({ url: routes.idleSenderEdit() }),
+      onConfirm: () => void scope.navigateTo({ url: routes.idleSenderEdit() }),
       onCancel: () => {},
     })
   }

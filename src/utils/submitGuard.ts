@@ -2,8 +2,8 @@
 // failed: a submit that was taken keeps it up through its success toast and the delayed navigation
 // after it, until the page is gone, so a second tap in that gap sends nothing.
 import { readonly, ref, type Ref } from 'vue'
-import { onUnload, showToast } from '@/platform'
-import type { Scope } from './pageScope'
+import { onUnload } from '@/platform'
+import { topPageActions, type Scope } from './pageScope'
 
 /** Answered by a submit's work when the form was taken and the page is about to leave. */
 export const LEAVING = 'leaving'
@@ -23,6 +23,8 @@ export interface SubmitOptions {
  */
 export async function runSubmit(busy: Ref<boolean>, work: () => Promise<SubmitEnd> | SubmitEnd, options: SubmitOptions = {}): Promise<boolean> {
   if (busy.value) return false
+  // Called from the page's handler: its failure toast is that page's, dropped once the page is gone.
+  const { showToast } = topPageActions()
   busy.value = true
   let end: SubmitEnd
   try {

@@ -1,5 +1,5 @@
 // Page instances and the page lifecycle hooks that page components register in setup.
-import { inject, markRaw, reactive, shallowReactive, shallowRef, type Component, type InjectionKey, type Ref, type ShallowRef } from 'vue'
+import { type Component, getCurrentInstance, inject, type InjectionKey, markRaw, reactive, type Ref, shallowReactive, shallowRef, type ShallowRef } from 'vue'
 import type { AnimationType, Query, RouteRecord } from './types'
 import { consoleLine } from '../console'
 import { followRefreshingFlag } from './pullDown'
@@ -86,6 +86,11 @@ function currentInstance(): PageInstance {
   const inst = inject(PAGE_KEY, null)
   if (!inst) throw new Error('page hooks must be called in the setup of a page component')
   return inst
+}
+
+/** The page of the component being set up, or null outside a page (modules, tests). */
+export function findCurrentPage(): PageInstance | null {
+  return getCurrentInstance() ? inject(PAGE_KEY, null) : null
 }
 
 /** The page this component belongs to (also inside its child components). */

@@ -1,12 +1,18 @@
 // The page stack: navigation, tab switching, dialog pages and the back key.
 // Every navigation runs through one queue, so requests made while another is
 // running wait their turn and one back press never closes two pages.
+// A request made by a page (`from`) is bound to it: a gone or covered page asks
+// for nothing, and a page's second request while its first is under way, or
+// just after, is the second tap of a double tap and is dropped.
 import { nextTick, shallowReactive, reactive, type Component } from 'vue'
 import { PageInstance } from './page'
 import type { AnimationType, AppConfig, NavCallbacks, Query, RouteRecord } from './types'
 import { appHooks, runAppHooks } from './app'
 import { dismissTopOverlay } from '../ui'
 import { consoleLine } from '../console'
+import { createRepeatGuard } from './repeatGuard'
+
+export { NAV_REPEAT_WINDOW_MS } from './repeatGuard'
 
 export const DIALOG_ANIMATION_MS = 200
 
@@ -33,6 +39,33 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
 /** Resolves once every queued navigation has finished. */
 export function whenIdle(): Promise<void> {
   return queue.then(() => undefined)
+}
+
+let now: () => number = () => Date.now()
+
+/** For tests: the clock that measures the repeat window. */
+export function setNavigationClock(clock: (() => number) | null): void {
+  now = clock ?? (() => Date.now())
+}
+
+/** Who asks for a navigation: the page whose code made the call. */
+export interface NavRequester {
+  page: PageInstance
+  /** Told why a request was dropped (the page's logger). */
+  dropped?: (errMsg: string) => void
+}
+
+const repeats = createRepeatGuard<PageInstance>(() => now())
+/** The page that asked to go back in this run: a navigation it asks for next, in the same run, opens from the page below. */
+let sequencePage: PageInstance | null = null
+
+/** Whether the page is the one the user sees: the top page or a dialog page over it. */
+export function isCurrentPage(p: PageInstance): boolean {
+  if (p.closed) return false
+  const t = top()
+  if (!t) return false
+  if (p.isDialog) return p.parent === t && t.dialogPages.includes(p)
+  return p === t
 }
 
 class NavError extends Error {
@@ -97,6 +130,8 @@ function animationMs(type: AnimationType | undefined): number {
 
 function showPage(p: PageInstance | undefined): void {
   if (!p || p.closed || p.view.visible) return
+  // A page shown again was covered meanwhile, so a new tap on it is not the second of a double tap.
+  repeats.reset(p)
   p.view.visible = true
   p.call('show')
 }
@@ -145,23 +180,71 @@ export function pageMounted(inst: PageInstance): void {
   })
 }
 
-function finish(api: string, cb: NavCallbacks, work: () => Promise<void>): Promise<boolean> {
+function failed(cb: NavCallbacks, errMsg: string): false {
+  const err = { errMsg }
+  cb.fail?.(err)
+  cb.complete?.(err)
+  return false
+}
+
+function drop(api: string, cb: NavCallbacks, from: NavRequester, why: string): false {
+  const errMsg = `${api}:fail dropped, ${why} (page ${from.page.route})`
+  if (from.dropped) from.dropped(errMsg)
+  else consoleLine(20, `[router] ${errMsg}`)
+  return failed(cb, errMsg)
+}
+
+/** Why a request of this page may not be taken now, or null when it may. */
+function refusal(p: PageInstance): string | null {
+  if (p.closed) return 'its page is gone'
+  if (!isCurrentPage(p)) return 'its page is not the current page'
+  return null
+}
+
+function finish(api: string, cb: NavCallbacks, work: () => Promise<void>, from?: NavRequester): Promise<boolean> {
+  if (!from) return enqueue(() => run(api, cb, work))
+  const page = from.page
+  // A back and what the same handler asks next (another back, an open) are one sequence, run in
+  // turn. Only a back starts one: two opens in one run (two callbacks of one reply) are a repeat.
+  const inSequence = sequencePage === page && !page.closed
+  if (!inSequence) {
+    const why = refusal(page)
+    if (why) return Promise.resolve(drop(api, cb, from, why))
+    if (!repeats.allows(page)) return Promise.resolve(drop(api, cb, from, 'a navigation of its page is under way or just done'))
+  }
+  repeats.start(page)
+  if (api === 'navigateBack' && sequencePage !== page) {
+    sequencePage = page
+    queueMicrotask(() => {
+      if (sequencePage === page) sequencePage = null
+    })
+  }
   return enqueue(async () => {
+    let opened = false
     try {
-      await work()
-      const res = { errMsg: `${api}:ok` }
-      cb.success?.(res)
-      cb.complete?.(res)
-      return true
-    } catch (e) {
-      const errMsg = e instanceof NavError ? e.errMsg : `${api}:fail ${e instanceof Error ? e.message : String(e)}`
-      consoleLine(40, `[router] ${errMsg}`)
-      const err = { errMsg }
-      cb.fail?.(err)
-      cb.complete?.(err)
-      return false
+      // Another navigation may have covered or closed the page while this one waited its turn.
+      const why = inSequence ? null : refusal(page)
+      if (why) return drop(api, cb, from, why)
+      opened = await run(api, cb, work)
+      return opened
+    } finally {
+      repeats.end(page, opened)
     }
   })
+}
+
+async function run(api: string, cb: NavCallbacks, work: () => Promise<void>): Promise<boolean> {
+  try {
+    await work()
+    const res = { errMsg: `${api}:ok` }
+    cb.success?.(res)
+    cb.complete?.(res)
+    return true
+  } catch (e) {
+    const errMsg = e instanceof NavError ? e.errMsg : `${api}:fail ${e instanceof Error ? e.message : String(e)}`
+    consoleLine(40, `[router] ${errMsg}`)
+    return failed(cb, errMsg)
+  }
 }
 
 export interface UrlOptions extends NavCallbacks {
@@ -169,7 +252,7 @@ export interface UrlOptions extends NavCallbacks {
   animationType?: AnimationType
 }
 
-export function navigateTo(opts: UrlOptions): Promise<boolean> {
+export function navigateTo(opts: UrlOptions, from?: NavRequester): Promise<boolean> {
   return finish('navigateTo', opts, async () => {
     const { record, query } = requireRoute('navigateTo', opts.url)
     if (record.isTabBar) throw new NavError(`navigateTo:fail can not navigateTo a tabbar page`)
@@ -177,19 +260,23 @@ export function navigateTo(opts: UrlOptions): Promise<boolean> {
     hidePage(top())
     runtime.stack.push(inst)
     await inst.mounted
-  })
+  }, from)
 }
 
-export function redirectTo(opts: UrlOptions): Promise<boolean> {
+/** Replaces the top page; a page's request replaces only that page, while it is on top. */
+export function redirectTo(opts: UrlOptions, from?: NavRequester): Promise<boolean> {
   return finish('redirectTo', opts, async () => {
     const { record, query } = requireRoute('redirectTo', opts.url)
     if (record.isTabBar) throw new NavError(`redirectTo:fail can not redirectTo a tabbar page`)
     const inst = await createPage('redirectTo', record, query, null)
+    // The page may have been left while the new one loaded.
+    const asking = from?.page.isDialog ? from.page.parent : from?.page
+    if (asking && top() !== asking) throw new NavError('redirectTo:fail its page is no longer on top')
     const old = runtime.stack.pop()
     if (old) leavePage(old)
     runtime.stack.push(inst)
     await inst.mounted
-  })
+  }, from)
 }
 
 async function doNavigateBack(delta: number): Promise<void> {
@@ -202,11 +289,11 @@ async function doNavigateBack(delta: number): Promise<void> {
   showPage(top())
 }
 
-export function navigateBack(opts: NavCallbacks & { delta?: number } = {}): Promise<boolean> {
-  return finish('navigateBack', opts, () => doNavigateBack(opts.delta ?? 1))
+export function navigateBack(opts: NavCallbacks & { delta?: number } = {}, from?: NavRequester): Promise<boolean> {
+  return finish('navigateBack', opts, () => doNavigateBack(opts.delta ?? 1), from)
 }
 
-export function switchTab(opts: UrlOptions): Promise<boolean> {
+export function switchTab(opts: UrlOptions, from?: NavRequester): Promise<boolean> {
   return finish('switchTab', opts, async () => {
     const { path } = parseUrl(opts.url)
     const record = findRoute(path)
@@ -224,10 +311,10 @@ export function switchTab(opts: UrlOptions): Promise<boolean> {
     runtime.stack.splice(0, runtime.stack.length, inst)
     if (fresh) await inst.mounted
     else showPage(inst)
-  })
+  }, from)
 }
 
-export function reLaunch(opts: UrlOptions): Promise<boolean> {
+export function reLaunch(opts: UrlOptions, from?: NavRequester): Promise<boolean> {
   return finish('reLaunch', opts, async () => {
     const { record, query } = requireRoute('reLaunch', opts.url)
     const inst = await createPage('reLaunch', record, query, null)
@@ -237,7 +324,7 @@ export function reLaunch(opts: UrlOptions): Promise<boolean> {
     if (record.isTabBar) runtime.tabPages.push(inst)
     runtime.stack.push(inst)
     await inst.mounted
-  })
+  }, from)
 }
 
 export interface DialogOpenOptions extends UrlOptions {
@@ -379,5 +466,7 @@ export function resetRuntime(): void {
   runtime.state.started = false
   queue = Promise.resolve()
   requestCount = 0
+  sequencePage = null
+  now = () => Date.now()
   for (const k of Object.keys(appHooks) as Array<keyof typeof appHooks>) appHooks[k].splice(0)
 }

@@ -2,7 +2,7 @@
 // reads the memory once in checked chunks, then names the image and saves it as a collected bin.
 // Made during the page's set-up; it follows the page from load to unload.
 import { ref, shallowRef } from 'vue'
-import { navigateBack, onLoad, onShow, onUnload, showLoading, showToast } from '@/platform'
+import { onLoad, onShow, onUnload, showLoading } from '@/platform'
 import { hideLoadingQuietly } from '../globalDialog'
 import { isCloudOk } from '../request'
 import { checkIdtBattery, showIdtOfflineAlert } from './index'
@@ -13,6 +13,7 @@ import { createChunkedRead } from './chunkedRead'
 import { createBatteryGuard } from './chunkedWrite'
 import { createFixtureNotice } from './fixturePage'
 import type { IdtDialog } from './link'
+import { usePageActions } from '../pageScope'
 
 export interface ReadoutTexts {
   binType: string
@@ -53,6 +54,7 @@ export type SaverTexts = Pick<ReadoutTexts, 'binType' | 'noData' | 'namePrompt' 
 
 /** Naming and saving a read image: the name dialog, the save, and the two dialogs' refs. */
 export function createBinSaver(texts: SaverTexts, hexText: () => string) {
+  const { navigateBack, showToast } = usePageActions()
   const nameDialog = shallowRef<DialogRef | null>(null)
   const confirmDialog = shallowRef<DialogRef | null>(null)
   const name = ref('')

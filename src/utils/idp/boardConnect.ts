@@ -3,7 +3,7 @@
 // offer one action chosen by the route's source. The page makes it in its set-up and hands it its
 // lifecycle; a hidden page sends nothing and takes no reply, so a page below the top never acts.
 import { reactive } from 'vue'
-import { getAppVersionInfo, navigateTo, type ConnectionEvent } from '@/platform'
+import { getAppVersionInfo, type ConnectionEvent } from '@/platform'
 import { appVersionText } from '../appUpdate'
 import { toIntOr } from '../converters'
 import { createLatestGuard } from '../latest'
@@ -258,7 +258,7 @@ export function createBoardConnect(kind: BoardKind, opts: BoardConnectOptions) {
     if (scanOpened) return
     scanOpened = true
     void disconnectIdt().then(async () => {
-      const ok = await navigateTo({ url: routes.fixtureScan() }).catch(() => false)
+      const ok = await scope.navigateTo({ url: routes.fixtureScan() }).catch(() => false)
       if (!ok) scanOpened = false
     })
   }
@@ -331,13 +331,13 @@ export function createBoardConnect(kind: BoardKind, opts: BoardConnectOptions) {
     openSettings(): void {
       void disconnectIdt().then(() => {
         setStep(0)
-        void navigateTo({ url: routes.fixtureScan() }).catch(() => {})
+        void scope.navigateTo({ url: routes.fixtureScan() }).catch(() => {})
       })
     },
     act(): void {
       if (state.step !== 3) return
       const url = actionRoute(kind, query)
-      if (url) void navigateTo({ url }).catch(() => {})
+      if (url) void scope.navigateTo({ url }).catch(() => {})
     },
     /** The loaded instruction set (tests). */
     get instructionSet(): InstructionSet | null {

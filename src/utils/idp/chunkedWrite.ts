@@ -2,10 +2,10 @@
 // 8 bytes at a time, each written, read back and compared before the next, with a rewrite budget
 // per run. Every step is driven by a fixture reply, so only one chunk command is ever outstanding.
 import { readonly, ref, shallowRef } from 'vue'
-import { showToast } from '@/platform'
 import { logInfo } from '../logUtil'
 import { chipReplyOf, replyBytes } from './boardCommands'
 import type { IdtDialog, IdtReply } from './link'
+import { usePageActions } from '../pageScope'
 
 export const CHUNK_BYTES = 8
 export const DEVICE_BYTES = 256
@@ -94,6 +94,7 @@ export function chunkAt(image: readonly number[], at: number): number[] {
 }
 
 export function createChunkedWrite(options: ChunkedWriteOptions) {
+  const { showToast } = usePageActions()
   const budget = options.rewriteBudget ?? REWRITE_BUDGET
   const image = shallowRef<number[]>([])
   const imageText = ref('')

@@ -3,7 +3,7 @@
 // step waits for its own reply (device id and start address echoed) within a time limit; reads
 // are retried a bounded number of times, and any failure ends the run with its state shown.
 import { reactive } from 'vue'
-import { showToast, type ConnectionEvent } from '@/platform'
+import { type ConnectionEvent } from '@/platform'
 import { logError, logInfo } from '../logUtil'
 import { downloadImageBytes, readChosenLogicBoard } from '../logicBoard'
 import type { Scope, ScopeHandle } from '../pageScope'
@@ -105,7 +105,7 @@ export function createLogicBoardBurn(opts: LogicBoardBurnOptions) {
     if (run) scope.clear(run.timer)
     run = null
     state.stateText = stateText
-    if (toast) showToast({ title: toast, icon: 'none', duration: 2000 })
+    if (toast) scope.showToast({ title: toast, icon: 'none', duration: 2000 })
     logInfo(TAG, `run ended: ${stateText}${toast ? ' ' + toast : ''}`)
     start()
   }
@@ -197,7 +197,7 @@ export function createLogicBoardBurn(opts: LogicBoardBurnOptions) {
         state.step = 0
         state.readBackText = ''
         state.stateText = STATE_READY
-        showToast({ title: '识别器件失败！请检查是否稳固连接逻辑板与工装', icon: 'none', duration: 2000 })
+        scope.showToast({ title: '识别器件失败！请检查是否稳固连接逻辑板与工装', icon: 'none', duration: 2000 })
         return
       }
       readLogicBoardBlock(state.deviceId)
@@ -234,7 +234,7 @@ export function createLogicBoardBurn(opts: LogicBoardBurnOptions) {
     const got = await downloadImageBytes(fileId)
     if (scope.disposed) return
     if ('error' in got) {
-      showToast({ title: got.error, icon: 'none' })
+      scope.showToast({ title: got.error, icon: 'none' })
       return
     }
     if (!state.imageText) state.imageText = bytesToHexText(got.bytes)
@@ -288,11 +288,11 @@ export function createLogicBoardBurn(opts: LogicBoardBurnOptions) {
     /** The button: starts a run from a resting state. */
     write(): void {
       if (!STARTABLE.has(state.stateText) || run) return
-      if (!state.initialText) return void showToast({ title: '未完成逻辑板连接验证（加载出原始数据），请重试！', icon: 'none' })
-      if (!state.imageText) return void showToast({ title: '未完成需要写入的BIN文件加载，请重试！', icon: 'none' })
+      if (!state.initialText) return void scope.showToast({ title: '未完成逻辑板连接验证（加载出原始数据），请重试！', icon: 'none' })
+      if (!state.imageText) return void scope.showToast({ title: '未完成需要写入的BIN文件加载，请重试！', icon: 'none' })
       const bytes = hexTextToBytes(state.imageText)
       if (bytes.length !== LOGIC_IMAGE_BYTES) {
-        showToast({ title: `BIN文件为${bytes.length}字节，不是可校验的${LOGIC_IMAGE_BYTES}字节，未写入`, icon: 'none' })
+        scope.showToast({ title: `BIN文件为${bytes.length}字节，不是可校验的${LOGIC_IMAGE_BYTES}字节，未写入`, icon: 'none' })
         return
       }
       stopPoll()

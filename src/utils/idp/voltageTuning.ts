@@ -4,7 +4,7 @@
 // "正在调整…电压" indicator falls with the read-back, a failed command, the page's hide or unload,
 // and at the latest 3 s after the write.
 import { reactive } from 'vue'
-import { showToast, type BleResult, type ConnectionEvent } from '@/platform'
+import type { BleResult, ConnectionEvent } from '@/platform'
 import type { Scope, ScopeHandle } from '../pageScope'
 import { createPageLoading } from '../pageLoading'
 import { readChosenLogicBoard } from '../logicBoard'
@@ -126,7 +126,7 @@ export function createVoltageTuning(opts: VoltageTuningOptions) {
     // a refused write or read-back ends the adjustment the indicator stood for
     if (r.ret === -1) loading.hide()
     if (r.ret === -1 && !toastBlocked) {
-      showToast({ title: LINK_ERROR_TEXT, icon: 'none' })
+      scope.showToast({ title: LINK_ERROR_TEXT, icon: 'none' })
       toastBlocked = true
       scope.timeout(() => {
         toastBlocked = false
