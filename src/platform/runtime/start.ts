@@ -2,7 +2,7 @@
 // and wires the browser's back button, Escape key and visibility to it.
 import { createApp, type App, type Component } from 'vue'
 import Root from './Root.vue'
-import { appToBackground, appToForeground, getCurrentPages, navigateTo, openEntryPage, pressBack, runtime, whenIdle } from './router'
+import { appToBackground, appToForeground, getCurrentPages, navigateTo, openEntryPage, pressBack, reLaunch, runtime, whenIdle } from './router'
 import { runAppHooks } from './app'
 import { parseUrl } from './router'
 import type { AppConfig } from './types'
@@ -70,5 +70,6 @@ function wireBrowser(): void {
     background: appToBackground,
     foreground: appToForeground,
     open: (url: string) => navigateTo({ url }),
+    relaunch: (url: string) => reLaunch({ url }),
   }
 }
