@@ -12,12 +12,23 @@ export function tapKey(e: KeyboardEvent): void {
   ;(e.currentTarget as HTMLElement).click()
 }
 
+const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex]'
+const OWN_ROLE = 'data-tap-role'
+
+// A row that opens something and holds buttons of its own (a list row with its actions) cannot be
+// a button, whose content is flat; it is a link to what it opens.
+function setRole(el: HTMLElement): void {
+  if (el.hasAttribute('role') && !el.hasAttribute(OWN_ROLE)) return
+  el.setAttribute('role', el.querySelector(FOCUSABLE) ? 'link' : 'button')
+  el.setAttribute(OWN_ROLE, '')
+}
+
 /** Value: the accessible name, for controls that show only an icon. */
 export const vTap: Directive<HTMLElement, string | undefined> = {
   mounted(el, binding) {
     if (binding.value) el.setAttribute('aria-label', binding.value)
     if (NATIVE.has(el.tagName)) return
-    if (!el.hasAttribute('role')) el.setAttribute('role', 'button')
+    setRole(el)
     if (!el.hasAttribute('tabindex')) el.tabIndex = 0
     el.addEventListener('keydown', tapKey)
   },
@@ -26,6 +37,7 @@ export const vTap: Directive<HTMLElement, string | undefined> = {
       if (binding.value) el.setAttribute('aria-label', binding.value)
       else el.removeAttribute('aria-label')
     }
+    if (!NATIVE.has(el.tagName)) setRole(el)
   },
   beforeUnmount(el) {
     el.removeEventListener('keydown', tapKey)

@@ -7,7 +7,7 @@ import { describe, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ROUTE_PATHS } from '../../src/pages'
 import { openApp, test, useBrowser } from './browser'
-import { onPage, openSignedIn } from './account-helpers'
+import { onPage, openSignedIn, waitForToast } from './account-helpers'
 
 useBrowser()
 
@@ -56,7 +56,12 @@ async function audit(page: Page, where: string): Promise<Finding[]> {
         const el = document.querySelector(n.target.join(' '))
         return !(themed && el?.closest('.app-navbar, .talvy-tabbar'))
       })
-      if (nodes.length) out.push({ rule: v.id, impact: v.impact, targets: nodes.map((n) => n.target.join(' ')) })
+      // A contrast finding says its colours, so the failure message shows what to change.
+      const describe = (n: any) => {
+        const d = n.any?.[0]?.data
+        return n.target.join(' ') + (v.id === 'color-contrast' && d ? ` (${d.fgColor} on ${d.bgColor}, ${d.contrastRatio}:1)` : '')
+      }
+      if (nodes.length) out.push({ rule: v.id, impact: v.impact, targets: nodes.map(describe) })
     }
     return out
   }, TAGS)
@@ -129,6 +134,13 @@ describe('accessibility', () => {
     await page.locator('.confirm-dialog:visible').first().waitFor()
     await settle(page)
     findings.push(...(await audit(page, 'global confirm')))
+
+    // A line in the cart, so that the cart and the checkout show their rows and fields.
+    await page.evaluate(() => (window as any).__talvy.relaunch('/pages/product/detail?product_id=4'))
+    const detail = onPage(page, 'pages/product/detail')
+    await detail.locator('[data-testid="detail-add-cart"]').click()
+    await detail.locator('[data-testid="sheet-confirm"]').click()
+    await waitForToast(page, '加入购物车成功')
 
     for (const route of ROUTE_PATHS) {
       if (DIALOG_ROUTES.has(route)) continue
