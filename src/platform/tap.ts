@@ -23,20 +23,27 @@ function setRole(el: HTMLElement): void {
   el.setAttribute(OWN_ROLE, '')
 }
 
+// A picture that is a control is named by its text alternative, which an empty one would hide.
+function name(el: HTMLElement, value: string | undefined): void {
+  if (el.tagName === 'IMG') {
+    if (value) el.setAttribute('alt', value)
+    return
+  }
+  if (value) el.setAttribute('aria-label', value)
+  else el.removeAttribute('aria-label')
+}
+
 /** Value: the accessible name, for controls that show only an icon. */
 export const vTap: Directive<HTMLElement, string | undefined> = {
   mounted(el, binding) {
-    if (binding.value) el.setAttribute('aria-label', binding.value)
+    name(el, binding.value)
     if (NATIVE.has(el.tagName)) return
     setRole(el)
     if (!el.hasAttribute('tabindex')) el.tabIndex = 0
     el.addEventListener('keydown', tapKey)
   },
   updated(el, binding) {
-    if (binding.value !== binding.oldValue) {
-      if (binding.value) el.setAttribute('aria-label', binding.value)
-      else el.removeAttribute('aria-label')
-    }
+    if (binding.value !== binding.oldValue) name(el, binding.value)
     if (!NATIVE.has(el.tagName)) setRole(el)
   },
   beforeUnmount(el) {

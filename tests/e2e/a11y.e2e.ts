@@ -151,6 +151,7 @@ describe('accessibility', () => {
     }
     await page.context().close()
 
+    // A11Y_REPORT names a file for the counts per rule (places and nodes), to compare two versions.
     if (process.env.A11Y_REPORT) writeFileSync(process.env.A11Y_REPORT, JSON.stringify(summary(findings), null, 2) + '\n')
     expect(blocking(findings)).toEqual([])
   })

@@ -4,7 +4,14 @@ import { defineComponent, h, withDirectives } from 'vue'
 import { vTap } from '@/platform/tap'
 
 /** A tappable element made by v-tap, with what it holds and the attributes it was given. */
-function tappable(opts: { tag?: string; name?: string; attrs?: Record<string, string>; inner?: 'text' | 'button' } = {}) {
+interface TapOptions {
+  tag?: string
+  name?: string
+  attrs?: Record<string, string>
+  inner?: 'text' | 'button'
+}
+
+function tappable(opts: TapOptions = {}) {
   const onClick = vi.fn()
   const w = mount(
     defineComponent({
@@ -39,9 +46,9 @@ describe('v-tap', () => {
     w.unmount()
   })
 
-  it.each([
+  it.each<{ case: string; opts: TapOptions; role: string | null; tabindex: string | null }>([
     { case: 'a plain element', opts: {}, role: 'button', tabindex: '0' },
-    { case: 'a row holding its own buttons', opts: { inner: 'button' as const }, role: 'link', tabindex: '0' },
+    { case: 'a row holding its own buttons', opts: { inner: 'button' }, role: 'link', tabindex: '0' },
     { case: 'an element with a role of its own', opts: { attrs: { role: 'checkbox' } }, role: 'checkbox', tabindex: '0' },
     { case: 'an element kept out of the Tab order', opts: { attrs: { tabindex: '-1' } }, role: 'button', tabindex: '-1' },
     { case: 'a real button', opts: { tag: 'button' }, role: null, tabindex: null },
@@ -52,9 +59,12 @@ describe('v-tap', () => {
     w.unmount()
   })
 
-  it('an icon-only control is named by its value', () => {
-    const { el, w } = tappable({ name: '关闭' })
-    expect(el.getAttribute('aria-label')).toBe('关闭')
+  it.each([
+    { tag: 'span', attr: 'aria-label' },
+    { tag: 'img', attr: 'alt' },
+  ])('an icon-only $tag is named by its value through $attr', ({ tag, attr }) => {
+    const { el, w } = tappable({ tag, name: '关闭', attrs: tag === 'img' ? { alt: '' } : {} })
+    expect(el.getAttribute(attr)).toBe('关闭')
     w.unmount()
   })
 })
