@@ -30,7 +30,6 @@ function name(el: HTMLElement, value: string | undefined): void {
     return
   }
   if (value) el.setAttribute('aria-label', value)
-  else el.removeAttribute('aria-label')
 }
 
 /** Value: the accessible name, for controls that show only an icon. */
@@ -43,7 +42,10 @@ export const vTap: Directive<HTMLElement, string | undefined> = {
     el.addEventListener('keydown', tapKey)
   },
   updated(el, binding) {
-    if (binding.value !== binding.oldValue) name(el, binding.value)
+    if (binding.value !== binding.oldValue) {
+      if (binding.oldValue && !binding.value) el.removeAttribute(el.tagName === 'IMG' ? 'alt' : 'aria-label')
+      name(el, binding.value)
+    }
     if (!NATIVE.has(el.tagName)) setRole(el)
   },
   beforeUnmount(el) {

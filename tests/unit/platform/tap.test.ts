@@ -59,6 +59,12 @@ describe('v-tap', () => {
     w.unmount()
   })
 
+  it('a name written on the element itself is kept', () => {
+    const { el, w } = tappable({ attrs: { 'aria-label': '返回' } })
+    expect(el.getAttribute('aria-label')).toBe('返回')
+    w.unmount()
+  })
+
   it.each([
     { tag: 'span', attr: 'aria-label' },
     { tag: 'img', attr: 'alt' },
