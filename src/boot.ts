@@ -1,4 +1,5 @@
 // The app's start proper, loaded by main.ts once the start-up picture is on the screen.
+import './styles/theme.css'
 import { startApp } from '@/platform/runtime/start'
 import { appConfig } from './pages'
 import App from './App.vue'

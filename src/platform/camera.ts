@@ -291,6 +291,7 @@ export function createSimulatedCamera(opts: SimulatedCameraOptions = {}): Simula
     if (opts.choices && opts.choices.length) {
       const select = document.createElement('select')
       select.className = 'sim-camera__choice'
+      select.setAttribute('aria-label', '模拟识别的板号')
       for (const c of opts.choices) {
         const o = document.createElement('option')
         o.value = c.code

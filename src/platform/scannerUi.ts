@@ -29,7 +29,7 @@ function open(handlers: { onTyped: (text: string) => void; onCancel: () => void 
   const input = el('input', 'flex:1;min-width:0;height:38px;border-radius:6px;border:none;padding:0 10px;font-size:15px')
   input.className = 'talvy-scanner__input'
   input.placeholder = '手动输入单号或条码'
-  const ok = el('button', 'height:38px;padding:0 14px;border:none;border-radius:6px;background:#348bda;color:#fff', '确定')
+  const ok = el('button', 'height:38px;padding:0 14px;border:none;border-radius:6px;background:var(--color-primary);color:#fff', '确定')
   ok.className = 'talvy-scanner__ok'
   const cancel = el('button', 'height:38px;padding:0 14px;border:none;border-radius:6px;background:#444;color:#fff', '取消')
   cancel.className = 'talvy-scanner__cancel'

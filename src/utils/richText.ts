@@ -339,6 +339,9 @@ function instance(): Purifier | null {
       const src = (node.getAttribute('src') ?? '').trim()
       if (node.tagName !== 'IMG' || !SAFE_IMAGE.test(src)) node.removeAttribute('src')
     }
+    // Pictures in back-end articles carry no description; an empty one keeps screen readers from
+    // spelling out their file names.
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
   })
   purifier = p
   return p

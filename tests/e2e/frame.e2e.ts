@@ -17,7 +17,7 @@ describe('app frame', () => {
     ]) {
       await page.locator('.talvy-tab', { hasText: text }).click()
       await page.locator(`[data-route="${route}"]`).waitFor({ state: 'visible' })
-      expect(await page.locator('.talvy-tab[aria-selected="true"]').textContent()).toContain(text)
+      expect(await page.locator('.talvy-tab[aria-current="page"]').textContent()).toContain(text)
     }
     await page.context().close()
   })

@@ -2,7 +2,8 @@
 // and wires the browser's back button, Escape key and visibility to it.
 import { createApp, type App, type Component } from 'vue'
 import Root from './Root.vue'
-import { appToBackground, appToForeground, getCurrentPages, navigateTo, openEntryPage, pressBack, runtime, whenIdle } from './router'
+import { vTap } from '../tap'
+import { appToBackground, appToForeground, getCurrentPages, navigateTo, openEntryPage, pressBack, reLaunch, runtime, whenIdle } from './router'
 import { runAppHooks } from './app'
 import { parseUrl } from './router'
 import type { AppConfig } from './types'
@@ -24,6 +25,7 @@ export function startApp(opts: StartOptions): App {
   runtime.config = opts.config
   const reload = opts.browser ? () => window.location.reload() : undefined
   const app = createApp(Root, { app: opts.app, reload })
+  app.directive('tap', vTap)
   if (opts.browser) holdUntilFirstPaint()
   app.mount(opts.el)
   runtime.state.started = true
@@ -70,5 +72,6 @@ function wireBrowser(): void {
     background: appToBackground,
     foreground: appToForeground,
     open: (url: string) => navigateTo({ url }),
+    relaunch: (url: string) => reLaunch({ url }),
   }
 }

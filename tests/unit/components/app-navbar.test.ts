@@ -81,4 +81,25 @@ describe('app-navbar', () => {
     expect(w.find('.app-navbar__left img').attributes('src')).toContain('back.png')
     expect(w.text()).not.toContain('编辑')
   })
+
+  it.each([
+    { leftIcon: '/static/nav/back.png', rightIcon: '/static/mine/kefu.png', rightLabel: '', right: '客服' },
+    { leftIcon: '/static/mine/pc_setting.png', rightIcon: '/static/idle/service.svg', rightLabel: '', right: '客服' },
+    { leftIcon: '/static/nav/back.png', rightIcon: '/static/mine/pc_setting.png', rightLabel: '', right: '设置' },
+    { leftIcon: '/static/nav/back.png', rightIcon: '/static/idle/list.svg', rightLabel: '寄件信息', right: '寄件信息' },
+  ])('its icons are buttons named by what they do: left "返回" with $leftIcon, right "$right"', ({ leftIcon, rightIcon, rightLabel, right }) => {
+    const w = navbar({ showLeft: true, showRight: true, leftIcon, rightIcon, rightLabel })
+    const left = w.find('.app-navbar__left')
+    expect([left.element.tagName, left.attributes('type'), left.attributes('aria-label')]).toEqual(['BUTTON', 'button', '返回'])
+    expect(w.find('.app-navbar__right').attributes('aria-label')).toBe(right)
+  })
+
+  it('a side it does not show is no control and hidden from screen readers', () => {
+    const w = navbar({ showLeft: false, showRight: false })
+    for (const side of ['.app-navbar__left', '.app-navbar__right']) {
+      const el = w.find(side)
+      expect(el.element.tagName).toBe('DIV')
+      expect(el.attributes('aria-hidden')).toBe('true')
+    }
+  })
 })

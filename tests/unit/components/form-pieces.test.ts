@@ -30,6 +30,26 @@ describe('form-row', () => {
     expect(bare.find('.form-row__label').exists()).toBe(false)
     expect(bare.find('.form-row__arrow').exists()).toBe(false)
   })
+
+  it('a row that opens a choice is a button in the Tab order, tapped by Enter; a plain row is neither', async () => {
+    const onClick = vi.fn()
+    const row = mount(FormRow, { props: { label: '所在地区', arrow: true }, attrs: { onClick }, slots: { default: '<span>广东省</span>' } })
+    expect([row.attributes('role'), row.attributes('tabindex')]).toEqual(['button', '0'])
+    await row.trigger('keydown', { key: 'Enter' })
+    expect(onClick).toHaveBeenCalledOnce()
+    const plain = mount(FormRow, { props: { label: '姓名' }, slots: { default: '<input />' } })
+    expect([plain.attributes('role'), plain.attributes('tabindex')]).toEqual([undefined, undefined])
+  })
+
+  it.each([
+    { case: 'a field without a name', field: '<input class="f" />', named: true },
+    { case: 'a field with its own name', field: '<input class="f" aria-label="手机号" />', named: false },
+  ])('the row\'s label names $case: $named', ({ field, named }) => {
+    const w = mount(FormRow, { props: { label: '姓名' }, slots: { default: field } })
+    const by = w.find('.f').attributes('aria-labelledby')
+    expect(by !== undefined).toBe(named)
+    if (named) expect(w.find('.form-row__label').attributes('id')).toBe(by)
+  })
 })
 
 describe('phone-field', () => {

@@ -73,7 +73,7 @@ describe('app configuration and tab bar, as the app draws them', () => {
       text: b.textContent?.trim() ?? '',
       color: b.style.color,
       icon: b.querySelector('img')?.getAttribute('src') ?? '',
-      selected: b.getAttribute('aria-selected') === 'true',
+      selected: b.getAttribute('aria-current') === 'page',
     }))
   }
 

@@ -59,6 +59,14 @@ describe('sanitising hostile markup', () => {
     expect([...box.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['data:image/png;base64,iVBORw0KGgo=', '/image/demo/a.png'])
   })
 
+  it.each([
+    { html: '<p><img src="/a.png"></p>', alt: '' },
+    { html: '<img src="/a.png" alt="主板背面">', alt: '主板背面' },
+    { html: '<img src="javascript:alert(1)">', alt: '' },
+  ])('a picture keeps its own description or gets an empty one: $html', ({ html, alt }) => {
+    expect(parse(sanitizeHtml(html)).querySelector('img')?.getAttribute('alt')).toBe(alt)
+  })
+
   it('gives web links rel="noopener noreferrer" and takes the address off any other link', () => {
     const box = parse(sanitizeHtml('<a href="https://shop.example/p?id=1">a</a><a href="mailto:x@example.com">b</a>'))
     const [web, mail] = [...box.querySelectorAll('a')]
