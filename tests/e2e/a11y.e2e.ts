@@ -1,6 +1,7 @@
 // axe-core over every route of the table and the dialogs a user meets, at phone width: a critical
 // or serious finding fails. The one allowance is the contrast of the theme blue on the navigation
 // bar and the selected tab, whose colour is fixed by the product.
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { writeFileSync } from 'node:fs'
 import { describe, expect } from 'vitest'
@@ -43,7 +44,8 @@ interface Finding extends Violation {
 
 /** Runs axe over what is on screen now; contrast findings on the theme blue's own places are dropped. */
 async function audit(page: Page, where: string): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT })
+  // Evaluated, not added as a script tag: the app's script policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_SCRIPT, 'utf8'))
   const found = await page.evaluate(async (tags) => {
     const axe = (window as any).axe
     const res = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })

@@ -37,8 +37,8 @@ describe('keyboard only', () => {
     await tabToAndPress(page, detail.locator('[data-testid="detail-buy"]'))
     const sheet = detail.locator('[data-testid="option-sheet"]')
     await sheet.waitFor()
-    // DIALOG STEP: the sheet does not take the focus yet, so Tab walks on from the buy button into
-    // it; once it does, the first Tab lands inside and this still holds.
+    // The sheet takes the focus when it opens, so Tab walks within it.
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
     await tabToAndPress(page, sheet.locator('[data-testid="option-chip"]', { hasText: '标准版' }))
     await tabToAndPress(page, sheet.locator('[data-testid="sheet-confirm"]'))
 
@@ -82,9 +82,15 @@ describe('keyboard only', () => {
     await tabToAndPress(page, sheet.getByTestId('ship-confirm'))
     await waitForToast(page, '发货成功')
     await sheet.waitFor({ state: 'detached' })
-    // DIALOG STEP, to finish once sheets take the focus and close on Escape: open the sheet of
-    // order 9020, expect the focus inside it, press Escape, and expect the sheet gone, the focus
-    // back on that row's ship button and pages/idle/order still on top. Today Escape is the back
-    // key and leaves the order list.
+
+    // Another order's sheet takes the focus; Escape closes only the sheet and gives the focus back.
+    const ship = list.locator('[data-action="ship"]').first()
+    await tabToAndPress(page, ship)
+    await sheet.waitFor()
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Escape')
+    await sheet.waitFor({ state: 'detached' })
+    await expect.poll(() => ship.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(await topRoute(page)).toBe('pages/idle/order')
   })
 })
