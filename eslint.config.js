@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
+import layers from './eslint/layers.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'bench/.out/**', 'node_modules/**', 'test-results/**', 'reports/**', 'public/**'] },
@@ -31,7 +32,7 @@ export default tseslint.config(
     },
   },
   {
-    // Lines reach the console only through the logger, which masks them (src/utils/consoleSink.ts).
+    // Lines reach the console only through the logger, which masks them (src/utils/core/consoleSink.ts).
     files: ['src/pages/**', 'src/components/**', 'src/utils/**', 'src/App.vue'],
     rules: { 'no-console': 'error' },
   },
@@ -40,16 +41,16 @@ export default tseslint.config(
     // is gone; the plain ones are for app-wide code only (the listed files).
     files: ['src/pages/**', 'src/components/**', 'src/utils/**'],
     ignores: [
-      'src/utils/pageScope.ts',
-      'src/utils/apiClient.ts',
-      'src/utils/requestDialogs.ts',
-      'src/utils/sharedLink.ts',
+      'src/utils/core/pageScope.ts',
+      'src/utils/core/apiClient.ts',
+      'src/utils/core/requestDialogs.ts',
+      'src/utils/repair/sharedLink.ts',
       'src/utils/privacy.ts',
       'src/utils/appUpdate.ts',
       'src/utils/idp/link.ts',
       'src/utils/recycle.ts',
       'src/utils/logUtil.ts',
-      'src/utils/productShare.ts',
+      'src/utils/shop/productShare.ts',
     ],
     rules: {
       'no-restricted-imports': [
@@ -66,5 +67,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The floors of utils/: a subsystem's folder uses the core and the faces, another subsystem's
+    // folder only through the modules it shares (eslint/layers.js); the core imports none of them.
+    files: ['src/utils/**'],
+    plugins: { talvy: layers },
+    rules: { 'talvy/layers': 'error' },
   },
 )

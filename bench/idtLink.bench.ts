@@ -7,7 +7,7 @@ import { bench, describe } from 'vitest'
 import { MemoryFileApi, createSimulatedFixture, instantKnobs, setFileApi, setStorageSync, type BleClock } from '@/platform'
 import { chipServiceUuid, chipWriteUuid, createIdtLink, type IdtReply } from '@/utils/idp'
 import { initLogFile } from '@/utils/logUtil'
-import type { Clock } from '@/utils/pageScope'
+import type { Clock } from '@/utils/core/pageScope'
 
 console.log = () => {}
 console.error = () => {}

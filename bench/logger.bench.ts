@@ -2,7 +2,7 @@
 // the sinks, against a line below the minimum level, which must cost next to nothing.
 import { bench, describe } from 'vitest'
 import { MemoryFileApi, setFileApi } from '@/platform'
-import { createLogger, setLogLevel } from '@/utils/logger'
+import { createLogger, setLogLevel } from '@/utils/core/logger'
 import { initLogFile, logInfo } from '@/utils/logUtil'
 
 // The console and the file system are not what is measured.

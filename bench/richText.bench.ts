@@ -3,7 +3,7 @@
 // ordinary article of the same size: each should cost about what the article costs, growing with
 // the length and not with its square.
 import { bench, describe } from 'vitest'
-import { isSafeStyle, normalizeDescriptionHtml } from '@/utils/richText'
+import { isSafeStyle, normalizeDescriptionHtml } from '@/utils/core/richText'
 
 const SIZE = 200 * 1024
 const repeat = (piece: string) => piece.repeat(Math.ceil(SIZE / piece.length))

@@ -1,23 +1,13 @@
 // Shared types of the stand-in back end: route entries, the handler context and reply helpers.
 import type { DataStore } from './lib/store.ts'
+import type { Customer, EnvName } from './lib/records.ts'
+
+export type { Customer, EnvName }
 
 /** Which back end a route belongs to: the shop site or the cloud API. */
 export type Target = 'shop' | 'cloud'
-/** The production or the test host, chosen by the address prefix. */
-export type EnvName = 'prod' | 'test'
 export type RouteMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
-/** A customer record of customers.json. The password is kept only as a salted hash. */
-export interface Customer {
-  customer_id: number
-  firstname: string
-  lastname?: string
-  telephone: string
-  email?: string
-  avatar?: string
-  password_hash?: string
-  [key: string]: unknown
-}
 
 /** An answer with an explicit HTTP status or headers; build it with `ctx.reply`. */
 export class DemoReply {

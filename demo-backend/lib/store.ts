@@ -2,7 +2,7 @@
 // environment a file data/test/<name>.json, when present, takes the place of data/<name>.json.
 import { readdirSync, readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Customer, EnvName } from '../types.ts'
+import type { Customer, EnvName } from './records.ts'
 
 type Seed = Record<string, unknown>
 

@@ -17,8 +17,8 @@ import {
 } from '@/platform'
 import { cloudRequest, isCloudOk, toText } from './request'
 import { isPrivacyAgreed } from './privacy'
-import { readStored, storageKey, writeStored } from './storageKeys'
-import { createLogger } from './logger'
+import { readStored, storageKey, writeStored } from './core/storageKeys'
+import { createLogger } from './core/logger'
 
 const log = createLogger('AppUpdate')
 
@@ -46,7 +46,7 @@ export interface UpdateDecision {
 }
 
 export const UPDATE_DIALOG_URL = '/pages/appupdate/update-dialog'
-import { UPDATE_DISMISSED_EVENT } from './startupEvents'
+import { UPDATE_DISMISSED_EVENT } from './core/startupEvents'
 export { UPDATE_DISMISSED_EVENT }
 export const SNOOZE_KEY = storageKey.updateSnooze.name
 export const SNOOZE_MS = 2 * 60 * 60 * 1000

@@ -1,6 +1,6 @@
 // The one app-wide confirm dialog, hosted by the dialog page "pages/common/confirm-dialog".
 import { closeDialogPage, getCurrentPages, hideLoading, openDialogPage, showModal, type PageInstance } from '@/platform'
-import { createLogger } from './logger'
+import { createLogger } from './core/logger'
 
 const log = createLogger('globalDialog')
 

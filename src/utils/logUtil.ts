@@ -1,9 +1,9 @@
 // The file log "app.log" of the current run, written in batches. Each line also goes to the console;
 // both get the message masked (secrets, telephone and account numbers) before anything is written.
 import { files, shareWithSystem, showModal, showToast, type ShareError } from '@/platform'
-import { writeConsole, writeMaskedConsoleLine } from './consoleSink'
-import { isLogLevelOn } from './logLevel'
-import { maskLogText, maskLogValue } from './masking'
+import { writeConsole, writeMaskedConsoleLine } from './core/consoleSink'
+import { isLogLevelOn } from './core/logLevel'
+import { maskLogText, maskLogValue } from './core/masking'
 
 const FILE_NAME = 'app.log'
 const FLUSH_DELAY_MS = 500

@@ -1,9 +1,9 @@
 // Consent to the user agreement and privacy policy, and the pending trade-in reminder.
 import { navigateTo, openDialogPage, privacyAuthorization, showModal } from '@/platform'
-import { readStored, removeStored, storageKey } from './storageKeys'
+import { readStored, removeStored, storageKey } from './core/storageKeys'
 import { buildSettings } from '@/config'
 import { getToken, shopClient, toIntOr, toText } from './request'
-import { createLogger } from './logger'
+import { createLogger } from './core/logger'
 
 const log = createLogger('Privacy')
 

@@ -14,7 +14,7 @@ import {
   type MediaSource,
 } from '@/platform'
 import { cloudApiBase, cloudCall, getToken, isCloudOk, parseJsonLoose, toIntOr, toText, type CloudReply } from './request'
-import { createLogger } from './logger'
+import { createLogger } from './core/logger'
 
 const log = createLogger('upload')
 
@@ -228,4 +228,4 @@ export function previewImages(urls: string[], current: number | string = 0): voi
 }
 
 // The records and calls of the recycle service live beside these helpers.
-export * from './recycleClient'
+export * from './recycling/recycleClient'

@@ -2,7 +2,6 @@
 import { type Component, getCurrentInstance, inject, type InjectionKey, markRaw, reactive, type Ref, shallowReactive, shallowRef, type ShallowRef } from 'vue'
 import type { AnimationType, Query, RouteRecord } from './types'
 import { consoleLine } from '../console'
-import { followRefreshingFlag } from './pullDown'
 
 export type BackPressHandler = (opts: { from: 'backbutton' }) => boolean | void
 
@@ -37,6 +36,8 @@ export class PageInstance {
     pullDownRefresh: [],
     reachBottom: [],
   })
+  /** Flags of the page that keep its pull-down indicator on "正在刷新..." while one is up. */
+  readonly refreshingFlags: Array<Readonly<Ref<boolean>>> = []
   /** Dialog pages opened over this page, bottom first. */
   readonly dialogPages: PageInstance[] = shallowReactive([])
   /** What the renderer draws: 'entering' and 'leaving' carry the open and close animations. */
@@ -121,7 +122,7 @@ export function onBackPress(fn: BackPressHandler): void {
 export function onPullDownRefresh(fn: () => void, refreshing?: Readonly<Ref<boolean>>): void {
   const inst = currentInstance()
   inst.hooks.pullDownRefresh.push(fn)
-  if (refreshing) followRefreshingFlag(inst, refreshing)
+  if (refreshing) inst.refreshingFlags.push(refreshing)
 }
 export function onReachBottom(fn: () => void): void {
   currentInstance().hooks.reachBottom.push(fn)

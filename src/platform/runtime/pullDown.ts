@@ -25,7 +25,6 @@ interface PullState {
 }
 
 const states = new WeakMap<PageInstance, PullState>()
-const flags = new WeakMap<PageInstance, Array<Readonly<Ref<boolean>>>>()
 
 function stateOf(inst: PageInstance): PullState {
   let s = states.get(inst)
@@ -37,12 +36,6 @@ function stateOf(inst: PageInstance): PullState {
 }
 
 /** The page's own refreshing flag: the indicator shows "正在刷新..." while it is up. */
-export function followRefreshingFlag(inst: PageInstance, flag: Readonly<Ref<boolean>>): void {
-  const list = flags.get(inst) ?? []
-  list.push(flag)
-  flags.set(inst, list)
-}
-
 /** Ends the refreshing indicator of `inst` (the pull state of every other page is left alone). */
 export function stopPullDown(inst: PageInstance): void {
   const s = stateOf(inst)
@@ -125,7 +118,7 @@ export function bindPullDown(inst: PageInstance, host: HTMLElement): () => void 
     state.phase = 'refreshing'
     state.distance = PULL_TRIGGER
     inst.call('pullDownRefresh')
-    const followed = flags.get(inst) ?? []
+    const followed = inst.refreshingFlags
     if (followed.length === 0) {
       retract = setTimeout(() => {
         retract = null
@@ -143,7 +136,7 @@ export function bindPullDown(inst: PageInstance, host: HTMLElement): () => void 
   }
 
   const stopWatching = watch(
-    () => (flags.get(inst) ?? []).some((f) => f.value),
+    () => inst.refreshingFlags.some((f) => f.value),
     (up) => {
       if (!up && state.phase === 'refreshing') stopPullDown(inst)
     },

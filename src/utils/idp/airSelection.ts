@@ -2,7 +2,7 @@
 // (compressor model, fan type, capability, compressor parameter), each pick clearing what follows
 // it, ending in the one bin address of the page. Remote lists page 20 names at a time.
 import { reactive } from 'vue'
-import { createLatestGuard } from '../latest'
+import { createLatestGuard } from '../core/latest'
 import { isCloudOk, toText, type CloudReply } from '../request'
 import { distinctTexts, fileNameOf, type AirConditionerModel } from './applianceBoards'
 

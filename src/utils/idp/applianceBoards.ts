@@ -125,7 +125,7 @@ export async function fetchAirCompressorRecords(compressorModel: string): Promis
 }
 
 // Board images download the same way for every board: whole, with the page's toast text on failure.
-export { downloadImageBytes as downloadBoardImage, type ImageBytes as ImageDownload } from '../logicBoard'
+export { downloadImageBytes as downloadBoardImage, type ImageBytes as ImageDownload } from './logicBoard'
 
 /** Distinct non-empty texts in first-seen order. */
 export function distinctTexts(values: readonly string[]): string[] {

@@ -1,6 +1,6 @@
 // Collected bins: board memory images read out by the master and kept in the cloud, the calls of
 // the list, delete and save, and where a saved image is written back (its kind's connect page).
-import { buildRoute } from '../routes'
+import { buildRoute } from '../core/routes'
 import { cloudCall, toText, type CloudReply } from '../request'
 
 export const BIN_PAGE_SIZE = 20

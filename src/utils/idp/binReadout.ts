@@ -13,7 +13,7 @@ import { createChunkedRead } from './chunkedRead'
 import { createBatteryGuard } from './chunkedWrite'
 import { createFixtureNotice } from './fixturePage'
 import type { IdtDialog } from './link'
-import { usePageActions } from '../pageScope'
+import { usePageActions } from '../core/pageScope'
 
 export interface ReadoutTexts {
   binType: string

@@ -3,8 +3,8 @@
 // The fixture is a peer we do not change, so every text is written byte for byte as it expects it
 // (the whole-image write has its one blank after "cmd":). Outcomes arrive only as replies.
 import type { BleResult } from '@/platform'
-import { toIntOr } from '../converters'
-import { systemClock, type Clock } from '../pageScope'
+import { toIntOr } from '../core/converters'
+import { systemClock, type Clock } from '../core/pageScope'
 import { chipServiceUuid, chipWriteUuid } from './commands'
 import { enqueueIdtCommand, sendIdtCommand } from './index'
 import type { IdtReply } from './link'

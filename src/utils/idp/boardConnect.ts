@@ -5,12 +5,12 @@
 import { reactive } from 'vue'
 import { getAppVersionInfo, type ConnectionEvent } from '@/platform'
 import { appVersionText } from '../appUpdate'
-import { toIntOr } from '../converters'
-import { createLatestGuard } from '../latest'
-import { readChosenLogicBoard } from '../logicBoard'
-import type { Scope, ScopeHandle } from '../pageScope'
-import { routes } from '../routes'
-import { readStored, storageKey } from '../storageKeys'
+import { toIntOr } from '../core/converters'
+import { createLatestGuard } from '../core/latest'
+import { readChosenLogicBoard } from './logicBoard'
+import type { Scope, ScopeHandle } from '../core/pageScope'
+import { routes } from '../core/routes'
+import { readStored, storageKey } from '../core/storageKeys'
 import { chipReplyOf, identifyBoard, readInstructionChannels } from './boardCommands'
 import {
   addIdtConnectionListener,

@@ -3,11 +3,11 @@
 // Each reply is checked (id, start address, length); a missing, refused or short reply is asked
 // again a bounded number of times, and only a complete image is offered for saving.
 import { readonly, ref } from 'vue'
-import type { Clock } from '../pageScope'
+import type { Clock } from '../core/pageScope'
 import { logError } from '../logUtil'
 import { CHUNK_BYTES, DEVICE_BYTES, IDENTIFY_FAILED_TEXT, readBoardReply } from './chunkedWrite'
 import type { IdtReply } from './link'
-import { usePageActions } from '../pageScope'
+import { usePageActions } from '../core/pageScope'
 
 export const READ_RETRY_LIMIT = 3
 /** A read is sent 100 ms after it is asked for; without an answer well after that it is asked again. */

@@ -5,7 +5,7 @@ import { readonly, ref, shallowRef } from 'vue'
 import { logInfo } from '../logUtil'
 import { chipReplyOf, replyBytes } from './boardCommands'
 import type { IdtDialog, IdtReply } from './link'
-import { usePageActions } from '../pageScope'
+import { usePageActions } from '../core/pageScope'
 
 export const CHUNK_BYTES = 8
 export const DEVICE_BYTES = 256

@@ -2,7 +2,7 @@
 import { ref, type Ref } from 'vue'
 import { getAppVersionInfo, type BleResult } from '@/platform'
 import { appVersionText } from '../appUpdate'
-import type { Scope, ScopeHandle } from '../pageScope'
+import type { Scope, ScopeHandle } from '../core/pageScope'
 
 /** The installed hot-update resources' version when there is one, else the package's version. */
 export function fixtureAppVersion(): string {

@@ -1,8 +1,8 @@
 // Instruction sets: the cloud's description of a panel power chip's voltage channels (register
 // address and allowed voltages per channel) and the quick instructions of a board, with the read
 // side of the channel registers. Every reader is tolerant: loose replies give defaults, never throw.
-import { cloudCall, isCloudOk, type CloudReply } from '../cloudApi'
-import { parseJsonLoose, toIntOr, toText } from '../converters'
+import { cloudCall, isCloudOk, type CloudReply } from '../core/cloudApi'
+import { parseJsonLoose, toIntOr, toText } from '../core/converters'
 import { BLOCK_HIGH_FROM, BLOCK_MODE_HIGH, BLOCK_MODE_LOW, BLOCK_SET_NAME } from './boardCommands'
 
 export interface InstructionChannel {

@@ -4,8 +4,8 @@
 // firmware status with a poll while ready, and offers the guards and alerts the pages share.
 import { fixtureBle, getCurrentPages, navigateBack, showModal, showToast, type BleAdapterState, type BleResult, type ConnectionEvent, type PageInstance, type TlvyBleModule } from '@/platform'
 import { logError, logInfo } from '../logUtil'
-import { systemClock, type Clock } from '../pageScope'
-import { readStored, storageKey } from '../storageKeys'
+import { systemClock, type Clock } from '../core/pageScope'
+import { readStored, storageKey } from '../core/storageKeys'
 import { decodeUtf8, describeNotifyValue, encodeUtf8 } from './codec'
 import {
   chipNotifyUuid,

@@ -4,9 +4,9 @@
 // one function per call; every id placed in a path or a query is percent-encoded.
 import { compressImageAt, fileSizeAt, uploadFile } from '@/platform'
 import { cloudApiBase, cloudCall, getCustomerId, getDisplayName, getTelephone, getToken, isCloudOk, parseJsonLoose, toIntOr, toText, type CloudReply } from '../request'
-import { fieldOf } from '../converters'
-import { createLogger } from '../logger'
-import { readStored, storageKey, writeStored } from '../storageKeys'
+import { fieldOf } from '../core/converters'
+import { createLogger } from '../core/logger'
+import { readStored, storageKey, writeStored } from '../core/storageKeys'
 
 const log = createLogger('idp')
 

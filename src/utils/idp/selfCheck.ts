@@ -5,7 +5,7 @@
 // 5000 ms fails the check. A board answering the eMMC line with a value outside the life table, or
 // with an error (no such node), still passes that stage: the step keeps "EMMC自检通过".
 import { ref, type Ref } from 'vue'
-import type { Scope, ScopeHandle } from '../pageScope'
+import type { Scope, ScopeHandle } from '../core/pageScope'
 import { consoleWords, maskEntryWords } from './consoleWords'
 
 export interface SelfCheckStep {

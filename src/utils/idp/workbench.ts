@@ -3,7 +3,7 @@
 // list of steps with their gaps), the console log's cap and the fixture acks it hides, and the
 // one-tap eMMC life check.
 import { cloudCall, isCloudOk, toText } from '../request'
-import { fieldOf } from '../converters'
+import { fieldOf } from '../core/converters'
 import { listOf } from './mainboard'
 import { EMMC_LINE, EMMC_MARKER, LOG_LIMIT } from './selfCheck'
 import { maskEntryWords } from './consoleWords'

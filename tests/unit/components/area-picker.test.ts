@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import AreaPicker from '@/components/area-picker/area-picker.vue'
-import type { AreaSelection } from '@/utils/address'
+import type { AreaSelection } from '@/utils/core/address'
 import { useMsw } from '../msw'
-import { brief, gate, useRegionServer, type RegionServerOptions } from '../address/regionFixture'
+import { brief, gate, useRegionServer, type RegionServerOptions } from '../account/address/regionFixture'
 
 useMsw()
 

@@ -6,8 +6,8 @@ import { boot, testConfig } from '../harness'
 import { closeDialogPage, getCurrentPages, navigateBack, navigateTo, openDialogPage, toastHistory, whenIdle } from '@/platform'
 import { createRepeatGuard, NAV_REPEAT_WINDOW_MS } from '@/platform/runtime/repeatGuard'
 import { runtime } from '@/platform/runtime/router'
-import { usePageScope, type Scope } from '@/utils/pageScope'
-import { requireLogin } from '@/utils/session'
+import { usePageScope, type Scope } from '@/utils/core/pageScope'
+import { requireLogin } from '@/utils/core/session'
 
 const scopes: Record<string, Scope> = {}
 

@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import { onPullDownRefresh } from '@/platform'
 import { PULL_TRIGGER } from '@/platform/runtime/pullDown'
 import { boot, testConfig } from '../harness'
-import { settle } from '../mine/helpers'
+import { settle } from '../account/mine/helpers'
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }))
 afterEach(() => vi.useRealTimers())

@@ -1,0 +1,103 @@
+// The shop's product search: the search row record and its converter, then the one call. The
+// wishlist, history and home rows carry the same id, name, image and price fields.
+import { NO_SPECIAL_PRICE, type PriceDiscount } from './price'
+import { shopClient, toIntOr, toText } from '../request'
+import { isRecord } from '../core/converters'
+
+export const SEARCH_PAGE_SIZE = 10
+
+/** One product row of the shop search. */
+export interface ProductSummary {
+  product_id: number
+  product_name: string
+  model: string
+  image: string
+  /** As the back end formats it, shown unchanged. */
+  price: string
+  /** The special price, or "flase" when the back end sent none. */
+  price_special: string
+  discounts: PriceDiscount[]
+}
+
+function isMissing(value: unknown): boolean {
+  return value === undefined || value === null
+}
+
+/** A discount of a reply row; anything that is not a record gives empty type and price. */
+export function discountOf(raw: unknown): PriceDiscount {
+  const d = isRecord(raw) ? raw : {}
+  return { type: toText(d.type), price: toText(d.price) }
+}
+
+/** A search row from a reply row; null when the row has no product name (such rows are dropped). */
+export function productSummaryOf(raw: unknown): ProductSummary | null {
+  if (!isRecord(raw)) return null
+  const product_name = toText(raw.product_name)
+  if (product_name === '') return null
+  return {
+    product_id: toIntOr(raw.product_id, 0),
+    product_name,
+    model: toText(raw.model),
+    image: toText(raw.image),
+    price: toText(raw.price),
+    price_special: isMissing(raw.price_special) ? NO_SPECIAL_PRICE : toText(raw.price_special),
+    discounts: Array.isArray(raw.discounts) ? raw.discounts.map(discountOf) : [],
+  }
+}
+
+export interface ProductSearchPage {
+  code: number
+  message: string
+  products: ProductSummary[]
+  hasMore: boolean
+}
+
+function flag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true'
+}
+
+/**
+ * One page of the parts search. The text goes as typed (not trimmed). Success is code 0; any
+ * other code answers with no rows and the server's message. A failed request rejects.
+ */
+export async function searchProducts(search: string, page: number): Promise<ProductSearchPage> {
+  const reply = await shopClient.get('appapi/product/search', { search, type: 'parts', page, limit: SEARCH_PAGE_SIZE })
+  if (reply.code !== 0) return { code: reply.code, message: reply.message, products: [], hasMore: false }
+  const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {}
+  const rows = Array.isArray(data.products) ? data.products : []
+  const products: ProductSummary[] = []
+  for (const row of rows) {
+    const p = productSummaryOf(row)
+    if (p) products.push(p)
+  }
+  return { code: 0, message: reply.message, products, hasMore: flag(data.has_more) }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+// "2026-12-01 10:00:00" is read as local time on every engine (some read the dash form as UTC or not at all).
+const LOCAL_DATE_TIME = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/
+
+/** A date text written as local "YYYY-MM-DD HH:mm:ss"; "" stays "", text that is no date comes back unchanged. */
+export function formatDateTime(text: string): string {
+  if (text === '') return ''
+  let date: Date
+  const m = LOCAL_DATE_TIME.exec(text)
+  if (m) {
+    const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
+    date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
+    // A day or an hour out of range is no date, rather than a shifted one.
+    if (date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d) || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return text
+  } else {
+    date = new Date(text)
+  }
+  if (Number.isNaN(date.getTime())) return text
+  return (
+    String(date.getFullYear()).padStart(4, '0') +
+    '-' + pad(date.getMonth() + 1) +
+    '-' + pad(date.getDate()) +
+    ' ' + pad(date.getHours()) +
+    ':' + pad(date.getMinutes()) +
+    ':' + pad(date.getSeconds())
+  )
+}

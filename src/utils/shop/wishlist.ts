@@ -1,0 +1,89 @@
+// The signed-in master's wishlist on the shop back end: the row record and its converter, then one
+// function per route. The wishlist page lists and removes; product detail asks, adds and removes.
+import { NO_SPECIAL_PRICE } from './price'
+import { shopClient, toIntOr, toText } from '../request'
+import { isRecord } from '../core/converters'
+
+export const WISHLIST_PAGE_SIZE = 10
+
+export interface WishlistItem {
+  product_id: number
+  product_name: string
+  model: string
+  image: string
+  price: string
+  /** The special price, or "flase" when the back end sent none. */
+  price_special: string
+}
+
+function isTrue(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true'
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : toText(value)
+}
+
+/** One entry of data.products; entries that are not objects are skipped. */
+export function wishlistItemOf(raw: unknown): WishlistItem | null {
+  if (!isRecord(raw)) return null
+  const special = raw.price_special
+  return {
+    product_id: toIntOr(raw.product_id, 0),
+    product_name: textOf(raw.product_name),
+    model: textOf(raw.model),
+    image: textOf(raw.image),
+    price: textOf(raw.price),
+    price_special: special === undefined || special === null ? NO_SPECIAL_PRICE : textOf(special),
+  }
+}
+
+export interface WishlistPage {
+  code: number
+  message: string
+  items: WishlistItem[]
+  hasMore: boolean
+  /** data.total, or null when the reply has none (the page then counts the shown rows). */
+  total: number | null
+}
+
+/** GET "appapi/account/wishlist.list" for one page of 10; a failed request rejects. */
+export async function fetchWishlistPage(page: number): Promise<WishlistPage> {
+  const reply = await shopClient.get('appapi/account/wishlist.list', { page, limit: WISHLIST_PAGE_SIZE })
+  if (reply.code !== 0) return { code: reply.code, message: reply.message, items: [], hasMore: false, total: null }
+  const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {}
+  const items: WishlistItem[] = []
+  for (const raw of Array.isArray(data.products) ? data.products : []) {
+    const item = wishlistItemOf(raw)
+    if (item) items.push(item)
+  }
+  const total = data.total === undefined || data.total === null ? null : toIntOr(data.total, 0)
+  return { code: 0, message: reply.message, items, hasMore: isTrue(data.has_more), total }
+}
+
+export interface WishlistAnswer {
+  code: number
+  message: string
+  /** data.is_wishlist when the reply carries a boolean there, else null. */
+  isWishlist: boolean | null
+}
+
+function answerOf(reply: { code: number; message: string; data: unknown }): WishlistAnswer {
+  const data = isRecord(reply.data) ? reply.data : {}
+  return { code: reply.code, message: reply.message, isWishlist: typeof data.is_wishlist === 'boolean' ? data.is_wishlist : null }
+}
+
+/** GET "appapi/account/wishlist.status": whether the product is on the wishlist. */
+export async function fetchWishlistStatus(productId: number): Promise<WishlistAnswer> {
+  return answerOf(await shopClient.get('appapi/account/wishlist.status', { product_id: productId }))
+}
+
+/** POST "appapi/account/wishlist.add". */
+export async function addToWishlist(productId: number): Promise<WishlistAnswer> {
+  return answerOf(await shopClient.post('appapi/account/wishlist.add', { product_id: productId }))
+}
+
+/** POST "appapi/account/wishlist.remove". */
+export async function removeFromWishlist(productId: number): Promise<WishlistAnswer> {
+  return answerOf(await shopClient.post('appapi/account/wishlist.remove', { product_id: productId }))
+}
