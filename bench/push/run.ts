@@ -4,11 +4,12 @@
 // Prints p50 and p95 of both per route and their ratio (p50 over p50), sorted by ratio.
 // Run: npm run bench:push  (PUSHES=15 per route by default; ROUTES=a,b to pick routes;
 // CHROMIUM_PATH or chromium on PATH). Uses the build in bench/.out/app when BENCH_NO_BUILD is set.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { findChromium } from '../../tests/e2e/chromium'
+import { serveBuild as serve } from '../serve'
 
 const root = resolve(import.meta.dirname, '../..')
 const out = join(root, 'bench/.out/app')
@@ -21,22 +22,6 @@ const MASTER = { customerId: 1001, name: '王师傅', telephone: '13800138000' }
 // Tab pages are switched to, never pushed; dialog pages open over a page. Neither is measured here.
 const TAB_ROUTES = new Set(['pages/index/index', 'pages/index/idle', 'pages/index/repair', 'pages/mine/mine'])
 const DIALOG_ROUTES = new Set(['pages/privacy/privacy-dialog', 'pages/appupdate/update-dialog', 'pages/announcement/announcement-dialog', 'pages/common/confirm-dialog'])
-
-function serve(dir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'demo-backend/main.ts', '--port', '0', '--static', dir, '--quiet'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((ok, fail) => {
-    let text = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString()
-      const m = /listening on (http:\/\/[^\s/]+)\//.exec(text)
-      if (m) ok({ url: m[1] + '/', child })
-    })
-    child.on('exit', (code) => fail(new Error('stand-in exited with ' + code)))
-  })
-}
 
 interface RouteResult {
   route: string

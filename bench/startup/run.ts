@@ -4,12 +4,13 @@
 // home page itself (not the start-up picture) shows with its header text, the app-over-bare ratios,
 // the requests and their chain depth before the home page shows, and the start's gzip size.
 // Run: npm run bench:startup  (RUNS=15 by default; CHROMIUM_PATH or chromium on PATH)
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { findChromium } from '../../tests/e2e/chromium'
+import { serveBuild as serve } from '../serve'
 
 const root = resolve(import.meta.dirname, '../..')
 const out = join(root, 'bench/.out')
@@ -21,22 +22,6 @@ function build(): void {
   execFileSync(vite, ['build', join(root, 'bench/startup/bare'), '--outDir', join(out, 'bare'), '--emptyOutDir', '--logLevel', 'warn', '--base', './'], {
     cwd: root,
     stdio: 'inherit',
-  })
-}
-
-function serve(dir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'demo-backend/main.ts', '--port', '0', '--static', dir, '--quiet'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((ok, fail) => {
-    let text = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString()
-      const m = /listening on (http:\/\/[^\s/]+)\//.exec(text)
-      if (m) ok({ url: m[1] + '/', child })
-    })
-    child.on('exit', (code) => fail(new Error('stand-in exited with ' + code)))
   })
 }
 
