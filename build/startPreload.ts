@@ -7,6 +7,18 @@ export function startPreload(): Plugin {
   return {
     name: 'talvy-start-preload',
     apply: 'build',
+    enforce: 'post',
+    // Nearly every function of the start runs while the home tab mounts: this hint, which must open
+    // the file, lets the browser compile them all with the file, off the main thread, instead of one
+    // by one on it.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const out of Object.values(bundle)) {
+          if (out.type === 'chunk' && out.name === 'start') out.code = '//# allFunctionsCalledOnLoad\n' + out.code
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
