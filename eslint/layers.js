@@ -9,10 +9,10 @@ export const SHARED_MODULES = ['shop/price']
 /** Faces at the top of utils/ that belong to a subsystem rather than to the core. */
 const SUBSYSTEM_FACES = ['recycle']
 
-function utilsPathOf(root, fromFile, spec) {
+function utilsPathOf(root, fromFile, specifier) {
   let target
-  if (spec.startsWith('@/')) target = resolve(root, 'src', spec.slice(2))
-  else if (spec.startsWith('.')) target = resolve(dirname(fromFile), spec)
+  if (specifier.startsWith('@/')) target = resolve(root, 'src', specifier.slice(2))
+  else if (specifier.startsWith('.')) target = resolve(dirname(fromFile), specifier)
   else return null
   const rel = relative(resolve(root, 'src/utils'), target).split(sep).join('/')
   return rel.startsWith('..') ? null : rel.replace(/\.(ts|js|vue)$/, '').replace(/\/index$/, '')
@@ -40,20 +40,20 @@ export const layersRule = {
     const own = relative(resolve(root, 'src/utils'), file).split(sep).join('/').replace(/\.(ts|js|vue)$/, '')
     if (own.startsWith('..')) return {}
     const ownFloor = floorOf(own)
-    const check = (node, spec) => {
-      if (typeof spec !== 'string') return
-      const target = utilsPathOf(root, file, spec)
+    const check = (node, specifier) => {
+      if (typeof specifier !== 'string') return
+      const target = utilsPathOf(root, file, specifier)
       if (target === null) return
       const floor = floorOf(target)
       if (floor === ownFloor || floor === 'core') return
       if (ownFloor === 'core' || ownFloor.startsWith('face:')) {
         if (ownFloor === 'face:recycle' && floor === 'recycling') return
-        context.report({ node, messageId: 'coreUpward', data: { target: spec } })
+        context.report({ node, messageId: 'coreUpward', data: { target: specifier } })
         return
       }
       if (floor.startsWith('face:')) return
       if (SHARED_MODULES.includes(target)) return
-      context.report({ node, messageId: 'crossSubsystem', data: { from: ownFloor, target: spec } })
+      context.report({ node, messageId: 'crossSubsystem', data: { from: ownFloor, target: specifier } })
     }
     return {
       ImportDeclaration: (node) => check(node.source, node.source.value),
