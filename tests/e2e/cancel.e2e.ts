@@ -83,6 +83,8 @@ describe('account cancellation, signed in as the demo master', () => {
     const next = cancel.locator('.cancel-action button')
     expect(await next.textContent()).toContain('不满足条件，无法注销')
     await cancel.getByTestId('cancel-notice').check()
+    // The button is disabled: the forced tap checks that a disabled control sends nothing.
+    expect(await next.isDisabled()).toBe(true)
     await next.click({ force: true })
     expect(await bodiesSentTo('appapi/account/cancellation.sendCode')).toHaveLength(0)
     await page.context().close()
