@@ -338,7 +338,7 @@ export function createDemoApp(opts: DemoAppOptions = {}): Hono {
 
     const found = table.lookup(target, route, method)
     const candidates = [cleanRoute(route), ...found.matches.map((m) => cleanRoute(m.def.route))]
-    const held = delays.take(target, env, method, candidates)
+    const held = delays.holdMs(target, env, method, candidates)
     if (held > 0) await new Promise((resolve) => setTimeout(resolve, held))
     const canned = overrides.take(target, env, method, candidates)
     if (canned) return finish(overrideResponse(canned, envHeader))

@@ -1,18 +1,21 @@
 // Test control state: canned answers ("overrides") and the log of requests received.
 import type { EnvName, Target } from '../types.ts'
 
-export interface Override {
+/** What a control rule applies to, and how many more requests it takes (null for no limit). */
+export interface RouteRule {
   id: number
   target: Target
   route: string
   env?: EnvName
   method?: string
+  remaining: number | null
+}
+
+export interface Override extends RouteRule {
   status: number
   /** undefined: an empty body. A text is sent as it is, anything else as JSON. */
   body: unknown
   contentType?: string
-  /** Answers left; null for no limit. */
-  remaining: number | null
 }
 
 export type OverrideInput = Record<string, unknown>
@@ -24,14 +27,31 @@ function defaultMessage(code: number | string): string {
   return '模拟失败'
 }
 
-/** Checks a control request's description of an override; answers the override or an error text. */
-export function parseOverride(input: unknown, id: number): Override | string {
+/** Checks the fields every control rule has (what it applies to, how often); answers them or an error text. */
+function parseRouteRule(input: unknown, id: number): { rule: RouteRule; o: OverrideInput } | string {
   if (!input || typeof input !== 'object' || Array.isArray(input)) return 'body must be a JSON object'
   const o = input as OverrideInput
   if (o.target !== 'shop' && o.target !== 'cloud') return 'target must be "shop" or "cloud"'
   if (typeof o.route !== 'string' || !o.route.trim()) return 'route must be a non-empty text'
   if (o.env !== undefined && o.env !== 'prod' && o.env !== 'test') return 'env must be "prod" or "test"'
   if (o.method !== undefined && typeof o.method !== 'string') return 'method must be a text'
+  if (o.times !== undefined && (typeof o.times !== 'number' || !Number.isInteger(o.times) || o.times < 1)) return 'times must be a positive integer'
+  const rule: RouteRule = {
+    id,
+    target: o.target,
+    route: o.route.trim().replace(/^\/+/, ''),
+    env: o.env as EnvName | undefined,
+    method: (o.method as string | undefined)?.toUpperCase(),
+    remaining: (o.times as number | undefined) ?? null,
+  }
+  return { rule, o }
+}
+
+/** Checks a control request's description of an override; answers the override or an error text. */
+export function parseOverride(input: unknown, id: number): Override | string {
+  const common = parseRouteRule(input, id)
+  if (typeof common === 'string') return common
+  const { rule, o } = common
   const status = o.status === undefined ? 200 : o.status
   if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
     return 'status must be an integer from 200 to 599'
@@ -39,27 +59,12 @@ export function parseOverride(input: unknown, id: number): Override | string {
     return 'code must be a number or a text'
   if (o.message !== undefined && typeof o.message !== 'string') return 'message must be a text'
   if (o.contentType !== undefined && typeof o.contentType !== 'string') return 'contentType must be a text'
-  let remaining: number | null = null
-  if (o.times !== undefined) {
-    if (typeof o.times !== 'number' || !Number.isInteger(o.times) || o.times < 1) return 'times must be a positive integer'
-    remaining = o.times
-  }
   let body: unknown = o.body
   if (body === undefined && o.code !== undefined) {
     const message = (o.message as string | undefined) ?? defaultMessage(o.code as number | string)
     body = o.target === 'shop' ? { code: o.code, message } : { code: o.code, msg: message }
   }
-  return {
-    id,
-    target: o.target,
-    route: o.route.trim().replace(/^\/+/, ''),
-    env: o.env as EnvName | undefined,
-    method: (o.method as string | undefined)?.toUpperCase(),
-    status,
-    body,
-    contentType: o.contentType as string | undefined,
-    remaining,
-  }
+  return { ...rule, status, body, contentType: o.contentType as string | undefined }
 }
 
 export function overrideResponse(o: Override, extraHeaders: Record<string, string>): Response {
@@ -78,26 +83,25 @@ export function overrideResponse(o: Override, extraHeaders: Record<string, strin
   return new Response(payload, { status: o.status, headers })
 }
 
-export class OverrideTable {
-  private items: Override[] = []
+/** Control rules of one kind, the first that fits a request taken and counted used. */
+class RuleTable<T extends RouteRule> {
+  private items: T[] = []
   private nextId = 1
 
-  add(input: unknown): Override | string {
-    const parsed = parseOverride(input, this.nextId)
+  constructor(private readonly parse: (input: unknown, id: number) => T | string) {}
+
+  add(input: unknown): T | string {
+    const parsed = this.parse(input, this.nextId)
     if (typeof parsed === 'string') return parsed
     this.nextId++
     this.items.push(parsed)
     return parsed
   }
 
-  /** Takes the first override that fits the request (by concrete route or table pattern) and counts it used. */
-  take(target: Target, env: EnvName, method: string, routes: string[]): Override | null {
+  /** Takes the first rule that fits the request (by concrete route or table pattern) and counts it used. */
+  take(target: Target, env: EnvName, method: string, routes: string[]): T | null {
     const found = this.items.find(
-      (o) =>
-        o.target === target &&
-        routes.includes(o.route) &&
-        (o.env === undefined || o.env === env) &&
-        (o.method === undefined || o.method === method),
+      (o) => o.target === target && routes.includes(o.route) && (o.env === undefined || o.env === env) && (o.method === undefined || o.method === method),
     )
     if (!found) return null
     if (found.remaining !== null) {
@@ -107,12 +111,18 @@ export class OverrideTable {
     return found
   }
 
-  list(): Override[] {
+  list(): T[] {
     return this.items.map((o) => ({ ...o }))
   }
 
   clear(): void {
     this.items = []
+  }
+}
+
+export class OverrideTable extends RuleTable<Override> {
+  constructor() {
+    super(parseOverride)
   }
 }
 
@@ -168,59 +178,25 @@ export class RequestLog {
 }
 
 /** A reply held back: the next `remaining` requests of a route are answered `ms` later than they would be. */
-export interface Delay {
-  id: number
-  target: Target
-  route: string
-  env?: EnvName
-  method?: string
+export interface Delay extends RouteRule {
   ms: number
-  remaining: number | null
 }
 
 export function parseDelay(input: unknown, id: number): Delay | string {
-  if (!input || typeof input !== 'object' || Array.isArray(input)) return 'body must be a JSON object'
-  const o = input as OverrideInput
-  if (o.target !== 'shop' && o.target !== 'cloud') return 'target must be "shop" or "cloud"'
-  if (typeof o.route !== 'string' || !o.route.trim()) return 'route must be a non-empty text'
-  if (o.env !== undefined && o.env !== 'prod' && o.env !== 'test') return 'env must be "prod" or "test"'
-  if (o.method !== undefined && typeof o.method !== 'string') return 'method must be a text'
+  const common = parseRouteRule(input, id)
+  if (typeof common === 'string') return common
+  const { rule, o } = common
   if (typeof o.ms !== 'number' || !Number.isInteger(o.ms) || o.ms < 0 || o.ms > 60_000) return 'ms must be an integer from 0 to 60000'
-  if (o.times !== undefined && (typeof o.times !== 'number' || !Number.isInteger(o.times) || o.times < 1)) return 'times must be a positive integer'
-  return {
-    id,
-    target: o.target,
-    route: o.route.trim().replace(/^\/+/, ''),
-    env: o.env as EnvName | undefined,
-    method: (o.method as string | undefined)?.toUpperCase(),
-    ms: o.ms,
-    remaining: (o.times as number | undefined) ?? null,
-  }
+  return { ...rule, ms: o.ms }
 }
 
-export class DelayTable {
-  private items: Delay[] = []
-  private nextId = 1
-
-  add(input: unknown): Delay | string {
-    const parsed = parseDelay(input, this.nextId)
-    if (typeof parsed === 'string') return parsed
-    this.nextId++
-    this.items.push(parsed)
-    return parsed
+export class DelayTable extends RuleTable<Delay> {
+  constructor() {
+    super(parseDelay)
   }
 
   /** How long to hold this request back (0 for not at all), counting the delay used. */
-  take(target: Target, env: EnvName, method: string, routes: string[]): number {
-    const found = this.items.find(
-      (d) => d.target === target && routes.includes(d.route) && (d.env === undefined || d.env === env) && (d.method === undefined || d.method === method),
-    )
-    if (!found) return 0
-    if (found.remaining !== null && --found.remaining <= 0) this.items = this.items.filter((d) => d !== found)
-    return found.ms
-  }
-
-  clear(): void {
-    this.items = []
+  holdMs(target: Target, env: EnvName, method: string, routes: string[]): number {
+    return this.take(target, env, method, routes)?.ms ?? 0
   }
 }
