@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { baseURL, control, quietStart, test } from './browser'
+import { buildPdf } from './pdf'
 
 const executablePath = inject('chromium')
 let browser: Browser | null = null
@@ -71,17 +72,7 @@ function onePagePdf(): Buffer {
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
     `<< /Length ${content.length} >>\nstream\n${content}endstream`,
   ]
-  let out = '%PDF-1.4\n'
-  const offsets: number[] = []
-  bodies.forEach((b, i) => {
-    offsets.push(out.length)
-    out += `${i + 1} 0 obj\n${b}\nendobj\n`
-  })
-  const xref = out.length
-  out += `xref\n0 ${bodies.length + 1}\n0000000000 65535 f \n`
-  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`
-  out += `trailer\n<< /Size ${bodies.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(out, 'latin1')
+  return buildPdf(bodies)
 }
 
 describe('the script policy', () => {

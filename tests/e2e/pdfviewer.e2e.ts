@@ -1,6 +1,7 @@
 import { describe, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { baseURL, openApp, test, useBrowser } from './browser'
+import { buildPdf } from './pdf'
 
 useBrowser()
 
@@ -17,17 +18,7 @@ function samplePdf(): Buffer {
     `<< /Length ${page1.length} >>\nstream\n${page1}endstream`,
     `<< /Length ${page2.length} >>\nstream\n${page2}endstream`,
   ]
-  let out = '%PDF-1.4\n'
-  const offsets: number[] = []
-  bodies.forEach((b, i) => {
-    offsets.push(out.length)
-    out += `${i + 1} 0 obj\n${b}\nendobj\n`
-  })
-  const xref = out.length
-  out += `xref\n0 ${bodies.length + 1}\n0000000000 65535 f \n`
-  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`
-  out += `trailer\n<< /Size ${bodies.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(out, 'latin1')
+  return buildPdf(bodies)
 }
 
 async function openViewer(): Promise<{ page: Page; foreign: string[] }> {
