@@ -14,23 +14,21 @@ function print(line: Held): void {
   writeBrowserConsole(line.level, line.masked ? line.args : line.args.map(maskLogValue))
 }
 
-function hold(line: Held): void {
+// In order: once lines wait, a later one waits behind them even after the picture.
+function write(line: Held): void {
+  if (isFirstPaintDone() && held.length === 0) return print(line)
   held.push(line)
   if (held.length === 1) afterFirstPaint(() => held.splice(0).forEach(print))
 }
 
 /** Writes one console line of the given level with each value masked. */
 export function writeConsole(level: number, args: readonly unknown[]): void {
-  const line = { level, args: [...args], masked: false }
-  if (isFirstPaintDone() && held.length === 0) print(line)
-  else hold(line)
+  write({ level, args: [...args], masked: false })
 }
 
 /** Writes a line that has been masked already (the file log's own lines). */
 export function writeMaskedConsoleLine(level: number, line: string): void {
-  const entry = { level, args: [line], masked: true }
-  if (isFirstPaintDone() && held.length === 0) print(entry)
-  else hold(entry)
+  write({ level, args: [line], masked: true })
 }
 
 setConsoleWriter(writeConsole)
