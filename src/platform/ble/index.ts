@@ -5,6 +5,7 @@ import { getStorageText } from '../storage'
 import { createSimulatedFixture, type SimulatedFixture } from './simulatedFixture'
 import type { TlvyBleModule } from './types'
 import { createWebBluetoothFixture, type WebBluetoothLike } from './webBluetooth'
+import { createApp } from 'vue'
 
 export * from './types'
 export { createSimulatedFixture, defaultLinkKnobs, instantKnobs } from './simulatedFixture'
@@ -52,7 +53,7 @@ export function fixtureBle(): TlvyBleModule {
 async function mountDemoPanel(sim: SimulatedFixture): Promise<void> {
   // browser tests look into the simulated boards' memories through it, as the printer's tests do
   ;(window as Window & { __talvyFixture?: SimulatedFixture }).__talvyFixture = sim
-  const [{ createApp }, panel] = await Promise.all([import('vue'), import('./SimFixturePanel.vue')])
+  const panel = await import('./SimFixturePanel.vue')
   const host = document.createElement('div')
   host.className = 'sim-fixture-panel'
   document.body.appendChild(host)
