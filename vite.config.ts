@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { demoBackendPlugin, framingPolicyPlugin } from './demo-backend/vitePlugin.ts'
 import { entryBudget } from './build/entryBudget.ts'
-import { startPreload } from './build/startPreload.ts'
+import { startCompileHint } from './build/compileHint.ts'
 
 const SIDE_EFFECT_MODULES = ['/src/platform/media.ts', '/src/platform/assets.ts']
 function pureModule(id: string): boolean {
@@ -14,7 +14,7 @@ function pureModule(id: string): boolean {
 
 export default defineConfig({
   // The framing policy comes first, so that it covers every answer of the dev and preview servers.
-  plugins: [framingPolicyPlugin(), vue(), demoBackendPlugin(), entryBudget('/src/boot.ts', 60 * 1024), startPreload()],
+  plugins: [framingPolicyPlugin(), vue(), demoBackendPlugin(), entryBudget('/src/boot.ts', 60 * 1024), startCompileHint()],
   // Every component is written with <script setup>: Vue's options API and its devtools hooks stay out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
@@ -22,6 +22,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Every browser the app runs in knows modulepreload.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1500,
     // Images load when a page shows them, never inlined into the scripts.
     assetsInlineLimit: 0,
@@ -33,10 +35,9 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // The helper that fetches a chunk's files stays beside main.ts, outside the start.
-            { name: 'preload-helper', test: /vite[\\/]preload-helper/, priority: 1 },
-            // The start and the home tab with everything they import come as one file.
-            { name: 'start', test: /[\\/]src[\\/](boot\.ts|pages[\\/]index[\\/]index\.vue)$/ },
+            // The start, the home tab, the bundler's runtime and the helper that loads a page's files
+            // come as one file, with everything they import.
+            { name: 'start', test: /[\\/]src[\\/](main\.ts|boot\.ts|pages[\\/]index[\\/]index\.vue)$|vite[\\/]preload-helper|rolldown[\\/]runtime/ },
           ],
         },
       },
