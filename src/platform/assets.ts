@@ -5,8 +5,16 @@ const files = import.meta.glob('../static/**/*.{png,jpg,jpeg,gif,svg,webp}', {
   import: 'default',
 }) as Record<string, string>
 
+// The tab bar shows from the first picture of the app on: its few small icons come inside the
+// start instead of as as many requests at the moment the first page draws.
+const tabBarIcons = import.meta.glob('../static/tabbar/*.png', {
+  eager: true,
+  query: '?inline',
+  import: 'default',
+}) as Record<string, string>
+
 const byPath = new Map<string, string>()
-for (const [k, url] of Object.entries(files)) byPath.set(k.replace(/^\.\.\//, '/'), url)
+for (const [k, url] of Object.entries({ ...files, ...tabBarIcons })) byPath.set(k.replace(/^\.\.\//, '/'), url)
 
 export function assetUrl(path: string): string {
   if (!path) return ''
