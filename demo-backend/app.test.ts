@@ -3,6 +3,7 @@ import { describe, it, expect, beforeEach, afterAll, vi } from 'vitest'
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync, readFileSync, readdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { inflateSync } from 'node:zlib'
 import { allRoutes, createDemoApp, defaultDataDir, demoCredentials } from './app.ts'
 import { verifyPassword } from './lib/password.ts'
 import { defineRoutes, type Customer, type RouteDef, type Target } from './types.ts'
@@ -375,6 +376,21 @@ describe('storefront', () => {
     expect(svg).toContain('>主板</text>')
     const tricky = await (await app.request('/shop/image/%3Cscript%3E.png')).text()
     expect(tricky).not.toContain('<script>')
+  })
+
+  it('serves the shop logo as a PNG picture', async () => {
+    for (const site of ['/shop/', '/shop-test/']) {
+      const res = await app.request(site + 'image/logo.png')
+      expect(res.status).toBe(200)
+      expect(res.headers.get('Content-Type')).toBe('image/png')
+      const bytes = Buffer.from(await res.arrayBuffer())
+      expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+      expect(bytes.toString('latin1', 12, 16)).toBe('IHDR')
+      expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([192, 56])
+      expect(inflateSync(bytes.subarray(41, 41 + bytes.readUInt32BE(33))).length).toBe((192 * 4 + 1) * 56)
+    }
+    // other pictures of the site stay drawn placeholders
+    expect((await app.request('/shop/image/demo/logo.png')).headers.get('Content-Type')).toContain('image/svg+xml')
   })
 })
 

@@ -50,7 +50,7 @@ import * as areas from './routes/index.ts'
 import { DataStore, loadSeeds } from './lib/store.ts'
 import { RouteTable } from './lib/routeTable.ts'
 import { DelayTable, OverrideTable, RequestLog, maskForLog, overrideResponse, type AuthKind, type RequestLogEntry } from './lib/control.ts'
-import { placeholderSvg, renderPage, type SitePage } from './lib/content.ts'
+import { isShopLogo, placeholderSvg, renderPage, shopLogoPng, type SitePage } from './lib/content.ts'
 import { serveFile } from './lib/static.ts'
 import { MAX_UPLOAD_BYTES } from './routes/files.ts'
 import { SITE_PAGE_POLICY, framingHeaders } from './lib/framing.ts'
@@ -442,6 +442,7 @@ export function createDemoApp(opts: DemoAppOptions = {}): Hono {
     app.get(`${site}image/*`, (c) => {
       const path = new URL(c.req.url).pathname.slice(`${site}image/`.length)
       const imagePath = path.split('/').map(decodeSegment).join('/')
+      if (isShopLogo(imagePath)) return c.body(new Uint8Array(shopLogoPng()), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' })
       return c.body(placeholderSvg(imagePath), 200, {
         'Content-Type': 'image/svg+xml; charset=utf-8',
         'Cache-Control': 'public, max-age=3600',

@@ -1,5 +1,6 @@
-// Generated content of the shop site: SVG placeholder images and the small web pages.
+// Generated content of the shop site: its logo, SVG placeholder images and the small web pages.
 import type { EnvName } from '../types.ts'
+import { encodePng, type Rgba } from './png.ts'
 
 export function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
@@ -36,6 +37,32 @@ export function placeholderSvg(imagePath: string): string {
     `<text x="50%" y="50%" dominant-baseline="middle" text-anchor="middle" font-family="sans-serif" font-size="${fontSize}" fill="hsl(${h},40%,30%)">${label}</text>` +
     `</svg>`
   )
+}
+
+// The shop's logo is a raster picture like any shop's: a white "T" on a rounded theme-blue badge.
+const LOGO_WIDTH = 192
+const LOGO_HEIGHT = 56
+let logo: Buffer | null = null
+
+export function shopLogoPng(): Buffer {
+  if (logo) return logo
+  const blue: Rgba = [0x34, 0x8b, 0xda, 255]
+  const white: Rgba = [255, 255, 255, 255]
+  const clear: Rgba = [0, 0, 0, 0]
+  const r = 12
+  const inBadge = (x: number, y: number): boolean => {
+    const cx = Math.min(Math.max(x, r), LOGO_WIDTH - 1 - r)
+    const cy = Math.min(Math.max(y, r), LOGO_HEIGHT - 1 - r)
+    return (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+  }
+  const inT = (x: number, y: number): boolean => (y >= 12 && y < 20 && x >= 76 && x < 116) || (x >= 92 && x < 100 && y >= 12 && y < 46)
+  logo = encodePng(LOGO_WIDTH, LOGO_HEIGHT, (x, y) => (!inBadge(x, y) ? clear : inT(x, y) ? white : blue))
+  return logo
+}
+
+/** Whether an image path of the shop site is its logo (served as the PNG above). */
+export function isShopLogo(imagePath: string): boolean {
+  return imagePath === 'logo.png'
 }
 
 export interface SitePage {
