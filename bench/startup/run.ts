@@ -56,11 +56,17 @@ const initScript = String.raw`function ({ entries, headerText }) {
   window.__lcp = 0
   window.__shown = 0
   new PerformanceObserver(function (list) {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__benchDone('fcp')
+  }).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver(function (list) {
     for (const e of list.getEntries()) window.__lcp = e.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver(function (list) {
     for (const e of list.getEntries()) {
-      if (e.identifier === 'home-shown' && !window.__shown) window.__shown = e.renderTime || e.startTime
+      if (e.identifier === 'home-shown' && !window.__shown) {
+        window.__shown = e.renderTime || e.startTime
+        window.__benchDone('shown')
+      }
     }
   }).observe({ type: 'element', buffered: true })
   var watch = new MutationObserver(function () {
@@ -100,10 +106,25 @@ async function sample(browser: Browser, url: string): Promise<Sample> {
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.goto(url, { waitUntil: 'load' })
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 30_000 })
   const bare = url.includes(bareMarker)
-  if (!bare) await page.waitForFunction(() => (window as unknown as { __shown: number }).__shown > 0, null, { timeout: 30_000 })
+  // The page reports its paints through a binding: until they are in, nothing of the harness runs in
+  // the page (evaluating there would put the automation's own script on its main thread).
+  const painted = new Promise<void>((ok, fail) => {
+    const seen = new Set<string>()
+    const timer = setTimeout(() => fail(new Error(`${url} did not paint within 30 s`)), 30_000)
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name !== '__benchDone') return
+      seen.add(e.payload)
+      if (seen.has('fcp') && (bare || seen.has('shown'))) {
+        clearTimeout(timer)
+        ok()
+      }
+    })
+  })
+  await cdp.send('Runtime.enable')
+  await cdp.send('Runtime.addBinding', { name: '__benchDone' })
+  await page.goto(url, { waitUntil: 'commit' })
+  await painted
   // Let the page settle so the last largest paint is in.
   await page.waitForLoadState('networkidle').catch(() => {})
   await page.waitForTimeout(300)
