@@ -35,7 +35,8 @@ describe('start-up picture', () => {
       await held
       await route.continue()
     })
-    await page.reload({ waitUntil: 'domcontentloaded' })
+    // The start is a module script of the page: the document's load waits for it, the picture does not.
+    await page.reload({ waitUntil: 'commit' })
     await expect.poll(() => page.locator('.start-shell').isVisible()).toBe(true)
     expect(await page.locator('.start-shell').innerText()).toContain('输入想要的商品')
     expect(await page.locator('[data-route]').count()).toBe(0)
