@@ -24,8 +24,9 @@ export function entryBudget(startModule: string, budgetBytes: number): Plugin {
             modules: Object.keys(out.modules).map((id) => id.replace(/\\/g, '/')),
           })
       }
-      // The main script, and the file of its dynamic imports that holds the start module.
-      const mains = [...chunks].filter(([, c]) => c.isEntry && (/\/src\/main\.ts$/.test(c.facade) || c.modules.some((id) => id.endsWith('/src/main.ts'))))
+      // The file holding the main script (the page's entry, though the start group may take it in), and
+      // the file of its dynamic imports that holds the start module, if the start is loaded apart.
+      const mains = [...chunks].filter(([, c]) => /\/src\/main\.ts$/.test(c.facade) || c.modules.some((id) => id.endsWith('/src/main.ts')))
       const starts = mains.flatMap(([, c]) => c.dynamicImports).filter((name) => chunks.get(name)?.modules.some((id) => id.endsWith(startModule)))
       const roots = [...mains.map(([name]) => name), ...starts]
       const seen = new Set<string>()

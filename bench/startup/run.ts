@@ -156,23 +156,21 @@ const median = (xs: number[]) => {
 }
 const fmt = (xs: number[]) => `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`
 
-/** Gzip bytes of the start: the main script, the start file it loads (with the home page inside) and their static imports. */
+/** Gzip bytes of the start: every module script and style sheet the page links, and their static imports. */
 function startGzipBytes(): number {
   const html = readFileSync(join(out, 'app/index.html'), 'utf8')
-  const m = /<script[^>]+type="module"[^>]+src="\/?([^"]+)"/.exec(html)
-  if (!m) return 0
   const assets = join(out, 'app')
-  const dir = m[1].slice(0, m[1].lastIndexOf('/') + 1)
   const seen = new Set<string>()
   const visit = (file: string) => {
     if (seen.has(file)) return
     seen.add(file)
+    if (!file.endsWith('.js')) return
+    const dir = file.slice(0, file.lastIndexOf('/') + 1)
     const code = readFileSync(join(assets, file), 'utf8')
-    for (const im of code.matchAll(/(?:from\s*|import\s*)"\.\/([^"]+\.js)"/g)) visit(dir + im[1])
+    for (const im of code.matchAll(/(?:from\s*|import\s*)["'`]\.\/([^"'`]+\.js)["'`]/g)) visit(dir + im[1])
   }
-  visit(m[1])
-  const main = readFileSync(join(assets, m[1]), 'utf8')
-  for (const d of main.matchAll(/import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g)) visit(dir + d[1])
+  for (const m of html.matchAll(/<script[^>]+type="module"[^>]+src="\/?([^"]+)"/g)) visit(m[1])
+  for (const m of html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\/?([^"]+)"/g)) visit(m[1])
   return [...seen].reduce((n, f) => n + gzipSync(readFileSync(join(assets, f))).length, 0)
 }
 
@@ -211,7 +209,7 @@ async function main(): Promise<void> {
   console.log(`  home page shown          app ${fmt(shown.app)}   bare first paint ${fmt(fcp.bare)}   ratio ${(median(shown.app) / median(fcp.bare)).toFixed(2)}`)
   console.log(`  before the home page shows: ${median(pick('requestsBeforeShown').app)} requests, chains up to ${median(pick('chainBeforeShown').app)} deep (median over the starts)`)
   console.log(`  requests before the first paint: app ${median(pick('requestsBeforePaint').app)}, bare ${median(pick('requestsBeforePaint').bare)}`)
-  console.log(`  start (main script, the start file with the home page, their static imports): ${(startGzipBytes() / 1024).toFixed(1)} KB gz (${assets} files in the build's assets)`)
+  console.log(`  start (the scripts and style sheet the page links, with their static imports): ${(startGzipBytes() / 1024).toFixed(1)} KB gz (${assets} files in the build's assets)`)
 }
 
 main().catch((e) => {
