@@ -26,6 +26,14 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
+    // Vue comes with the start: a dynamic import of it makes the bundler keep every Vue export there
+    // (as the module's namespace), not only the ones the app uses.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: "ImportExpression[source.value='vue']", message: "Import from 'vue' by name; a dynamic import of vue keeps all of Vue in the start." }],
+    },
+  },
+  {
     files: ['src/pages/**', 'src/components/**', 'src/utils/**'],
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'fetch', 'navigator', 'sessionStorage', 'indexedDB', 'history', 'location'],
