@@ -2,44 +2,22 @@
 // entries, newest first, at most 20, one per product. Product detail puts the product it opened in
 // front; the history page lists, deletes and clears. A value no writer of ours made reads as empty.
 import { storageKey, readStored, removeStored, writeStored } from '../core/storageKeys'
-import { NO_SPECIAL_PRICE } from './price'
-import { toIntOr, toText } from '../request'
-import { isRecord } from '../core/converters'
+import { productRowOf, type ProductRow } from './productRow'
+import { fieldOf, toIntOr } from '../core/converters'
 import { logError } from '../logUtil'
 
 export const HISTORY_LIMIT = 20
 
-export interface HistoryEntry {
-  product_id: number
-  product_name: string
-  model: string
-  /** The product's first image, "" when it has none. */
-  image: string
-  price: string
-  /** The special price, or "flase" when there is none. */
-  price_special: string
-  /** When the entry was written, in milliseconds of the epoch clock. */
+/** A product row with when it was written, in milliseconds of the epoch clock (the stored format's last key). */
+export interface HistoryEntry extends ProductRow {
   updated_at: number
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : toText(value)
 }
 
 /** One stored element as an entry; elements that are not objects are not entries. */
 export function historyEntryOf(raw: unknown): HistoryEntry | null {
-  if (!isRecord(raw)) return null
-  const special = raw.price_special
+  const row = productRowOf(raw)
   // The keys in the order of the stored format, so a rewritten list keeps it.
-  return {
-    product_id: toIntOr(raw.product_id, 0),
-    product_name: textOf(raw.product_name),
-    model: textOf(raw.model),
-    image: textOf(raw.image),
-    price: textOf(raw.price),
-    price_special: special === undefined || special === null ? NO_SPECIAL_PRICE : textOf(special),
-    updated_at: toIntOr(raw.updated_at, 0),
-  }
+  return row && { ...row, updated_at: toIntOr(fieldOf(raw, 'updated_at'), 0) }
 }
 
 /** The entries of a stored value: JSON text of an array; anything else (corrupt, foreign) is empty. */

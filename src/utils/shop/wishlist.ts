@@ -1,42 +1,20 @@
 // The signed-in master's wishlist on the shop back end: the row record and its converter, then one
 // function per route. The wishlist page lists and removes; product detail asks, adds and removes.
-import { NO_SPECIAL_PRICE } from './price'
-import { shopClient, toIntOr, toText } from '../request'
+import { productRowOf, type ProductRow } from './productRow'
+import { shopClient, toIntOr } from '../request'
 import { isRecord } from '../core/converters'
 
 export const WISHLIST_PAGE_SIZE = 10
 
-export interface WishlistItem {
-  product_id: number
-  product_name: string
-  model: string
-  image: string
-  price: string
-  /** The special price, or "flase" when the back end sent none. */
-  price_special: string
-}
+/** A wishlist row: the product row the browsing history keeps too. */
+export type WishlistItem = ProductRow
 
 function isTrue(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : toText(value)
-}
-
 /** One entry of data.products; entries that are not objects are skipped. */
-export function wishlistItemOf(raw: unknown): WishlistItem | null {
-  if (!isRecord(raw)) return null
-  const special = raw.price_special
-  return {
-    product_id: toIntOr(raw.product_id, 0),
-    product_name: textOf(raw.product_name),
-    model: textOf(raw.model),
-    image: textOf(raw.image),
-    price: textOf(raw.price),
-    price_special: special === undefined || special === null ? NO_SPECIAL_PRICE : textOf(special),
-  }
-}
+export const wishlistItemOf: (raw: unknown) => WishlistItem | null = productRowOf
 
 export interface WishlistPage {
   code: number
