@@ -14,7 +14,7 @@ function pureModule(id: string): boolean {
 
 export default defineConfig({
   // The framing policy comes first, so that it covers every answer of the dev and preview servers.
-  plugins: [framingPolicyPlugin(), vue(), demoBackendPlugin(), entryBudget('/src/boot.ts', 72 * 1024), startCompileHint()],
+  plugins: [framingPolicyPlugin(), vue(), demoBackendPlugin(), entryBudget(72 * 1024), startCompileHint()],
   // Every component is written with <script setup>: Vue's options API and its devtools hooks stay out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {

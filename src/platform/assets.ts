@@ -1,5 +1,5 @@
 // Maps "/static/..." image paths of the pages to the bundled asset addresses.
-const files = import.meta.glob('../static/**/*.{png,jpg,jpeg,gif,svg,webp}', {
+const files = import.meta.glob(['../static/**/*.{png,jpg,jpeg,gif,svg,webp}', '!../static/tabbar/*.png'], {
   eager: true,
   query: '?url',
   import: 'default',
@@ -14,7 +14,7 @@ const tabBarIcons = import.meta.glob('../static/tabbar/*.png', {
 }) as Record<string, string>
 
 const byPath = new Map<string, string>()
-for (const [k, url] of Object.entries({ ...files, ...tabBarIcons })) byPath.set(k.replace(/^\.\.\//, '/'), url)
+for (const [k, url] of [...Object.entries(files), ...Object.entries(tabBarIcons)]) byPath.set(k.replace(/^\.\.\//, '/'), url)
 
 export function assetUrl(path: string): string {
   if (!path) return ''
