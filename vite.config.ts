@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { demoBackendPlugin, framingPolicyPlugin } from './demo-backend/vitePlugin.ts'
 import { entryBudget } from './build/entryBudget.ts'
 import { startCompileHint } from './build/compileHint.ts'
+import { startTagsAfterPicture } from './build/startTags.ts'
 
 const SIDE_EFFECT_MODULES = ['/src/platform/media.ts', '/src/platform/assets.ts']
 function pureModule(id: string): boolean {
@@ -14,7 +15,7 @@ function pureModule(id: string): boolean {
 
 export default defineConfig({
   // The framing policy comes first, so that it covers every answer of the dev and preview servers.
-  plugins: [framingPolicyPlugin(), vue(), demoBackendPlugin(), entryBudget(72 * 1024), startCompileHint()],
+  plugins: [framingPolicyPlugin(), vue(), demoBackendPlugin(), entryBudget(72 * 1024), startCompileHint(), startTagsAfterPicture()],
   // Every component is written with <script setup>: Vue's options API and its devtools hooks stay out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {

@@ -25,19 +25,23 @@ describe('app shell', () => {
 })
 
 describe('start-up picture', () => {
-  test('the home frame is painted before any script of the app runs, and the home tab takes its place', async () => {
+  test("the home frame is painted before the start's scripts and style sheet are in, and the home tab takes its place", async () => {
     const page = await openApp(quietStart())
     await page.locator('[data-route="pages/index/index"]').waitFor()
-    // Hold the start back: the picture in the page itself must already show.
+    // Hold the start and its style sheet back: the picture in the page itself must already show.
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
+    await page.route(/\/assets\/start-[^/]+\.(js|css)$/, async (route) => {
       await held
       await route.continue()
     })
     // The start is a module script of the page: the document's load waits for it, the picture does not.
     await page.reload({ waitUntil: 'commit' })
     await expect.poll(() => page.locator('.start-shell').isVisible()).toBe(true)
+    // Painted, not only laid out: the browser reports the page's first contentful paint.
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length))
+      .toBe(1)
     expect(await page.locator('.start-shell').innerText()).toContain('输入想要的商品')
     expect(await page.locator('[data-route]').count()).toBe(0)
     release()
