@@ -2,7 +2,7 @@
 import { defineComponent, h, ref, type Component } from 'vue'
 import { startApp } from '@/platform/runtime/start'
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload, type AppConfig, type RouteRecord } from '@/platform'
-import { routeStyle } from '@/pages'
+import { routeStyle } from '@/routeTable'
 
 export const events: string[] = []
 

@@ -1,6 +1,6 @@
 // The home storefront as the shop back end composes it: the records of "appapi/home" and their
 // converters, the one request, and the rule that decides what a tapped storefront link opens.
-import { ROUTE_PATHS, tabBar } from '@/pages'
+import { ROUTE_PATHS, tabBar } from '@/routeTable'
 import { NO_SPECIAL_PRICE } from './price'
 import { productionShopSiteBase, shopClient, toIntOr, toText } from '../request'
 import { isRecord } from '../core/converters'

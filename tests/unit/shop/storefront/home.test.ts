@@ -9,7 +9,7 @@ import { clearGlobalDialogState, currentGlobalDialog } from '@/utils/globalDialo
 import { resetAnnouncementState } from '@/utils/core/announcement'
 import { resetAppUpdateState } from '@/utils/appUpdate'
 import { hotProductsAt, storefrontLinkTarget, storefrontOf, type HotGroup } from '@/utils/shop/home'
-import { ROUTE_PATHS } from '@/pages'
+import { ROUTE_PATHS } from '@/routeTable'
 import standInHome from '../../../../demo-backend/data/home.json'
 import { deferred } from '../../account/balance/helpers'
 import { settle, shopRoutes, stackRoutes, topPageEl, topRoute, type SeenRequest, type ShopAnswer } from '../../account/mine/helpers'
