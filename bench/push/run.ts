@@ -15,7 +15,7 @@ const root = resolve(import.meta.dirname, '../..')
 const out = join(root, 'bench/.out/app')
 const pushes = Number(process.env.PUSHES || 15)
 // The route table, read from its source (the module itself needs the build's settings).
-const routeTable = /ROUTE_PATHS = \[([^\]]*)\]/.exec(readFileSync(join(root, 'src/pages.ts'), 'utf8'))?.[1] ?? ''
+const routeTable = /ROUTE_PATHS = \[([^\]]*)\]/.exec(readFileSync(join(root, 'src/routeTable.ts'), 'utf8'))?.[1] ?? ''
 const ROUTE_PATHS = [...routeTable.matchAll(/'(pages\/[^']+)'/g)].map((m) => m[1])
 const MASTER = { customerId: 1001, name: '王师傅', telephone: '13800138000' }
 

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module'
 import { writeFileSync } from 'node:fs'
 import { describe, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ROUTE_PATHS } from '../../src/pages'
+import { ROUTE_PATHS } from '../../src/routeTable'
 import { openApp, test, useBrowser } from './browser'
 import { onPage, openSignedIn, waitForToast } from './account-helpers'
 

@@ -18,9 +18,9 @@ afterAll(async () => {
   await browser?.close()
 })
 
-/** The routes of the app's table, in order, as src/pages.ts lists them. */
+/** The routes of the app's table, in order, as src/routeTable.ts lists them. */
 function routePaths(): string[] {
-  const text = readFileSync('src/pages.ts', 'utf8')
+  const text = readFileSync('src/routeTable.ts', 'utf8')
   const start = text.indexOf('ROUTE_PATHS = [')
   const block = text.slice(start, text.indexOf(']', start))
   return [...block.matchAll(/'([^']+)'/g)].map((m) => m[1])
