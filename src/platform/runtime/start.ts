@@ -8,7 +8,7 @@ import { runAppHooks } from './app'
 import { parseUrl } from './router'
 import type { AppConfig } from './types'
 import { toastHistory } from '../ui'
-import { holdUntilFirstPaint, markFirstPaint } from '../firstPaint'
+import { afterFirstPaint, holdUntilFirstPaint, markFirstPaint } from '../firstPaint'
 
 // However the entry page fares, held work starts at the latest after this long.
 const FIRST_PAINT_LIMIT_MS = 3000
@@ -47,8 +47,9 @@ export function startApp(opts: StartOptions): App {
 
 function wireBrowser(): void {
   const w = window
-  // A guard entry in the history turns the browser's back button into the back key.
-  w.history.pushState({ talvy: true }, '')
+  // A guard entry in the history turns the browser's back button into the back key. Adding it is a
+  // round trip to the browser (milliseconds on a slow phone): it comes once the first page shows.
+  afterFirstPaint(() => w.history.pushState({ talvy: true }, ''))
   w.addEventListener('popstate', () => {
     void pressBack()
     if (!runtime.state.exited) w.history.pushState({ talvy: true }, '')
