@@ -49,4 +49,27 @@ describe('start-up picture', () => {
     expect(await page.locator('.start-shell').count()).toBe(0)
     await page.context().close()
   })
+
+  test('the shop logo is asked for by the page itself, before any script, and once', async () => {
+    const page = await openApp(quietStart())
+    await page.locator('[data-route="pages/index/index"]').waitFor()
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    const logos: string[] = []
+    page.on('request', (r) => {
+      if (/\/image\/logo\.png$/.test(r.url())) logos.push(r.url())
+    })
+    await page.reload({ waitUntil: 'commit' })
+    await expect.poll(() => logos.length).toBe(1)
+    release()
+    const logo = page.getByTestId('home-logo')
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(await logo.getAttribute('src')).toBe(logos[0])
+    expect(logos).toHaveLength(1)
+    await page.context().close()
+  })
 })
