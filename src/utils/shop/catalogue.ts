@@ -1,26 +1,15 @@
-// The shop's product search: the search row record and its converter, then the one call. The
-// wishlist, history and home rows carry the same id, name, image and price fields.
-import { NO_SPECIAL_PRICE, type PriceDiscount } from './price'
-import { shopClient, toIntOr, toText } from '../request'
+// The shop's product search: the search row record and its converter, then the one call. A search
+// row is the product row the wishlist and the history keep, with the product's quantity discounts.
+import type { PriceDiscount } from './price'
+import { productRowOf, type ProductRow } from './productRow'
+import { shopClient, toText } from '../request'
 import { isRecord } from '../core/converters'
 
 export const SEARCH_PAGE_SIZE = 10
 
-/** One product row of the shop search. */
-export interface ProductSummary {
-  product_id: number
-  product_name: string
-  model: string
-  image: string
-  /** As the back end formats it, shown unchanged. */
-  price: string
-  /** The special price, or "flase" when the back end sent none. */
-  price_special: string
+/** One product row of the shop search: the shared product row with its quantity discounts. */
+export interface ProductSummary extends ProductRow {
   discounts: PriceDiscount[]
-}
-
-function isMissing(value: unknown): boolean {
-  return value === undefined || value === null
 }
 
 /** A discount of a reply row; anything that is not a record gives empty type and price. */
@@ -32,17 +21,9 @@ export function discountOf(raw: unknown): PriceDiscount {
 /** A search row from a reply row; null when the row has no product name (such rows are dropped). */
 export function productSummaryOf(raw: unknown): ProductSummary | null {
   if (!isRecord(raw)) return null
-  const product_name = toText(raw.product_name)
-  if (product_name === '') return null
-  return {
-    product_id: toIntOr(raw.product_id, 0),
-    product_name,
-    model: toText(raw.model),
-    image: toText(raw.image),
-    price: toText(raw.price),
-    price_special: isMissing(raw.price_special) ? NO_SPECIAL_PRICE : toText(raw.price_special),
-    discounts: Array.isArray(raw.discounts) ? raw.discounts.map(discountOf) : [],
-  }
+  const row = productRowOf(raw)
+  if (!row || row.product_name === '') return null
+  return { ...row, discounts: Array.isArray(raw.discounts) ? raw.discounts.map(discountOf) : [] }
 }
 
 export interface ProductSearchPage {

@@ -1,5 +1,5 @@
 // The product row that the wishlist (from the back end) and the browsing history (on this phone)
-// both keep: the same fields in the same order, read the same way.
+// both keep, and the shop search extends: the same fields in the same order, read the same way.
 import { NO_SPECIAL_PRICE } from './price'
 import { isRecord, toIntOr, toText } from '../core/converters'
 
