@@ -4,8 +4,7 @@ import { startApp as startRuntime } from '@/platform/runtime/start'
 import { appConfig } from './pages'
 import App from './App.vue'
 
-/** Mounts the frame once the entry page's code is in, so the start-up picture gives way to the page itself in one turn. */
+/** Mounts the frame; the entry page comes with this file, so the start-up picture gives way to the page itself in one turn. */
 export function startApp(): void {
-  const entry = appConfig.routes.find((r) => r.isEntry)?.component?.() ?? Promise.resolve()
-  void entry.finally(() => startRuntime({ config: appConfig, app: App, el: '#app', browser: true }))
+  startRuntime({ config: appConfig, app: App, el: '#app', browser: true })
 }
