@@ -3,7 +3,7 @@
 import type { PriceDiscount } from './price'
 import { productRowOf, type ProductRow } from './productRow'
 import { shopClient, toText } from '../request'
-import { isRecord } from '../core/converters'
+import { boolOr, isRecord } from '../core/converters'
 
 export const SEARCH_PAGE_SIZE = 10
 
@@ -33,10 +33,6 @@ export interface ProductSearchPage {
   hasMore: boolean
 }
 
-function flag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true'
-}
-
 /**
  * One page of the parts search. The text goes as typed (not trimmed). Success is code 0; any
  * other code answers with no rows and the server's message. A failed request rejects.
@@ -51,7 +47,7 @@ export async function searchProducts(search: string, page: number): Promise<Prod
     const p = productSummaryOf(row)
     if (p) products.push(p)
   }
-  return { code: 0, message: reply.message, products, hasMore: flag(data.has_more) }
+  return { code: 0, message: reply.message, products, hasMore: boolOr(data.has_more, false) }
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

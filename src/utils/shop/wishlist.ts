@@ -2,16 +2,12 @@
 // function per route. The wishlist page lists and removes; product detail asks, adds and removes.
 import { productRowOf, type ProductRow } from './productRow'
 import { shopClient, toIntOr } from '../request'
-import { isRecord } from '../core/converters'
+import { boolOr, isRecord } from '../core/converters'
 
 export const WISHLIST_PAGE_SIZE = 10
 
 /** A wishlist row: the product row the browsing history keeps too. */
 export type WishlistItem = ProductRow
-
-function isTrue(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true'
-}
 
 /** One entry of data.products; entries that are not objects are skipped. */
 export const wishlistItemOf: (raw: unknown) => WishlistItem | null = productRowOf
@@ -36,7 +32,7 @@ export async function fetchWishlistPage(page: number): Promise<WishlistPage> {
     if (item) items.push(item)
   }
   const total = data.total === undefined || data.total === null ? null : toIntOr(data.total, 0)
-  return { code: 0, message: reply.message, items, hasMore: isTrue(data.has_more), total }
+  return { code: 0, message: reply.message, items, hasMore: boolOr(data.has_more, false), total }
 }
 
 export interface WishlistAnswer {
