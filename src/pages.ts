@@ -5,8 +5,6 @@ import { buildSettings } from './config'
 import { ENTRY_PAGE, ROUTE_PATHS, routeStyle, tabBar } from './routeTable'
 import EntryPage from './pages/index/index.vue'
 
-export { ENTRY_PAGE, ROUTE_PATHS, routeStyle, tabBar }
-
 // A page's file loads when the page first opens; the components folders hold no pages. The entry
 // page comes with the start, imported above: its route hands the component out as it is.
 const pageFiles = import.meta.glob(['./pages/**/*.vue', '!./pages/**/components/**', '!./pages/index/index.vue'])
