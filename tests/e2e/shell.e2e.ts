@@ -1,7 +1,19 @@
 import { describe, expect } from 'vitest'
+import type { Page } from 'playwright-core'
 import { openApp, quietStart, test, useBrowser } from './browser'
 
 useBrowser()
+
+/** Holds back the page's requests for the files `files` matches until the returned release is called. */
+async function holdBack(page: Page, files: RegExp): Promise<() => void> {
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(files, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
 
 describe('app shell', () => {
   test('links a favicon that the build serves, so the first load asks for nothing missing', async () => {
@@ -29,12 +41,7 @@ describe('start-up picture', () => {
     const page = await openApp(quietStart())
     await page.locator('[data-route="pages/index/index"]').waitFor()
     // Hold the start and its style sheet back: the picture in the page itself must already show.
-    let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/assets\/start-[^/]+\.(js|css)$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdBack(page, /\/assets\/start-[^/]+\.(js|css)$/)
     // The start is a module script of the page: the document's load waits for it, the picture does not.
     await page.reload({ waitUntil: 'commit' })
     await expect.poll(() => page.locator('.start-shell').isVisible()).toBe(true)
@@ -53,12 +60,7 @@ describe('start-up picture', () => {
   test('the shop logo is asked for by the page itself, before any script, and once', async () => {
     const page = await openApp(quietStart())
     await page.locator('[data-route="pages/index/index"]').waitFor()
-    let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdBack(page, /\/assets\/start-[^/]+\.js$/)
     const logos: string[] = []
     page.on('request', (r) => {
       if (/\/image\/logo\.png$/.test(r.url())) logos.push(r.url())
