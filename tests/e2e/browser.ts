@@ -49,6 +49,17 @@ export async function openApp(storage: Record<string, unknown> = {}): Promise<Pa
   return page
 }
 
+/** Holds back the page's requests that `files` matches until the returned release is called. */
+export async function holdBack(page: Page, files: string | RegExp): Promise<() => void> {
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(files, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 export const CONSENTED = { privacy_agreed_version: '1.0.2' }
 
 /**

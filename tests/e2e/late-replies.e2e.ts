@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url'
 import { describe, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseURL, test, useBrowser } from './browser'
+import { baseURL, holdBack, test, useBrowser } from './browser'
 import { onPage, openSignedIn, waitForToast } from './account-helpers'
 
 useBrowser()
@@ -52,12 +52,7 @@ describe('the ship sheet on a slow network', () => {
   test('two photos added before the first upload answered go to one group and both show', async () => {
     const page = await openSignedIn()
     // the group id answers only once both photos are chosen
-    let release!: () => void
-    const released = new Promise<void>((r) => (release = r))
-    await page.route('**/file/appapi/getGroupId*', async (route) => {
-      await released
-      await route.continue()
-    })
+    const release = await holdBack(page, '**/file/appapi/getGroupId*')
     await page.locator('.talvy-tab', { hasText: '闲置' }).click()
     await onPage(page, 'pages/index/idle').locator('[data-entry="order"]').click()
     const list = onPage(page, 'pages/idle/order')

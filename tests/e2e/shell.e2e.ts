@@ -1,19 +1,7 @@
 import { describe, expect } from 'vitest'
-import type { Page } from 'playwright-core'
-import { openApp, quietStart, test, useBrowser } from './browser'
+import { holdBack, openApp, quietStart, test, useBrowser } from './browser'
 
 useBrowser()
-
-/** Holds back the page's requests for the files `files` matches until the returned release is called. */
-async function holdBack(page: Page, files: RegExp): Promise<() => void> {
-  let release: () => void = () => {}
-  const held = new Promise<void>((r) => (release = r))
-  await page.route(files, async (route) => {
-    await held
-    await route.continue()
-  })
-  return release
-}
 
 describe('app shell', () => {
   test('links a favicon that the build serves, so the first load asks for nothing missing', async () => {
