@@ -1,6 +1,6 @@
 // Opens the app in a phone-sized Chromium page, with a clean back end and storage.
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { afterAll, beforeAll, inject, it } from 'vitest'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, inject, it } from 'vitest'
 
 export const baseURL = inject('baseURL')
 const executablePath = inject('chromium')
@@ -58,6 +58,23 @@ export async function holdBack(page: Page, files: string | RegExp): Promise<() =
     await route.continue()
   })
   return release
+}
+
+/**
+ * Taps a control that must be disabled, to show that the tap does nothing. The tap is forced past
+ * the wait for an enabled control, so it first checks that the control is disabled and that nothing
+ * covers it: a sheet over the control would take the tap and pass for a control that ignores it.
+ */
+export async function tapDisabled(control: Locator): Promise<void> {
+  expect(await control.isDisabled()).toBe(true)
+  await control.scrollIntoViewIfNeeded()
+  const onTop = await control.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+    return hit !== null && el.contains(hit)
+  })
+  expect(onTop).toBe(true)
+  await control.click({ force: true })
 }
 
 export const CONSENTED = { privacy_agreed_version: '1.0.2' }

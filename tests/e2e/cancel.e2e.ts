@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { control, openApp, quietStart, test, useBrowser } from './browser'
+import { control, openApp, quietStart, tapDisabled, test, useBrowser } from './browser'
 import { MASTER, bodiesSentTo, onPage, openMineTab, openSignedIn, stored, waitForToast } from './account-helpers'
 
 useBrowser()
@@ -83,9 +83,7 @@ describe('account cancellation, signed in as the demo master', () => {
     const next = cancel.locator('.cancel-action button')
     expect(await next.textContent()).toContain('不满足条件，无法注销')
     await cancel.getByTestId('cancel-notice').check()
-    // The button is disabled: the forced tap checks that a disabled control sends nothing.
-    expect(await next.isDisabled()).toBe(true)
-    await next.click({ force: true })
+    await tapDisabled(next)
     expect(await bodiesSentTo('appapi/account/cancellation.sendCode')).toHaveLength(0)
     await page.context().close()
   })
